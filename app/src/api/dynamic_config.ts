@@ -1,0 +1,5 @@
+export interface DynamicConfigEntity {
+  id: number;
+  name: string;
+  value: string;
+}

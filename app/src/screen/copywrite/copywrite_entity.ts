@@ -1,0 +1,10 @@
+export interface CopywriteEntity {
+  id: number;
+  text: string;
+}
+
+export interface CopywriteCategory {
+  id: number;
+  name: string;
+  copywrites: CopywriteEntity[];
+}

@@ -1,0 +1,12 @@
+/**
+ * The stage size in logical pixels, copied from the screen size on each build of the stage
+ * and read by the engine's geometry. Kept apart from the stage view so the engine stays
+ * free of React.
+ */
+export let screenWidth = 0.0;
+export let screenHeight = 0.0;
+
+export function setStageSize(width: number, height: number): void {
+  screenWidth = width;
+  screenHeight = height;
+}

@@ -1,0 +1,7 @@
+export interface SceneEntity {
+  id: number;
+  name: string;
+  pinyinCode: string;
+  thumbnail: string;
+  url: string;
+}

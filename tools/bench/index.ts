@@ -1,0 +1,13 @@
+/**
+ * Runs every benchmark and prints its figures as ratios measured in this one run.
+ * Each suite is a module exporting `run(): Promise<void>`; pass names to run only some.
+ */
+const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {};
+
+const wanted = process.argv.slice(2);
+for (const [name, load] of Object.entries(suites)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n## ${name}`);
+  await (await load()).run();
+}
+export {};
