@@ -7,5 +7,5 @@ const settings = readSettings();
 fs.mkdirSync(settings.dataDir, { recursive: true });
 const fastify = Fastify({ logger: { level: 'info' } });
 await fastify.register(app, { settings });
-await fastify.listen({ port: settings.port, host: settings.host });
-console.log(`焰语星河 is serving on http://${settings.host}:${settings.port}/`);
+const address = await fastify.listen({ port: settings.port, host: settings.host });
+console.log(`焰语星河 is serving on ${address}/`);
