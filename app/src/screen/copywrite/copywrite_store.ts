@@ -1,0 +1,133 @@
+import type { TextMatrixEntity } from '../../api/text_matrix.ts';
+import type { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
+import { ScreenStore } from '../fireworklib/screen_store.ts';
+import { fallbackGreeting, ownTextOf } from './own_text.ts';
+import { PreviewType } from '../preview/preview_type.ts';
+
+export interface CopywriteState {
+  categories: CopywriteCategory[];
+  /** The own text after cutting; null until the user has typed. */
+  customText: string | null;
+  customLoading: boolean;
+  /** `id` of the library text whose matrix is being fetched; -1 for none. */
+  loadingEntryId: number;
+  selectedEntryId: number;
+  selectedText: string | null;
+  selectedMatrix: TextMatrixEntity | null;
+}
+
+/** What the text library needs from the rest of the app. */
+export interface CopywriteDeps {
+  getCopywrite(): Promise<CopywriteCategory[] | null>;
+  getTextMatrix(text: string): Promise<TextMatrixEntity | null>;
+  cached(): CopywriteCategory[] | null;
+  setCached(value: CopywriteCategory[] | null): void;
+  placeholder(): CopywriteCategory[];
+  showLoading(): () => void;
+  showMessage(text: string): void;
+  /** Stores the stage's default text and its matrix. */
+  storeDefault(text: string, matrix: TextMatrixEntity): void;
+  openPreview(args: Record<string, unknown>): void;
+  close(): void;
+  random(): number;
+}
+
+/** The text library's rules: catalogue, own text, one-at-a-time loading, selection. */
+export class CopywriteStore extends ScreenStore<CopywriteState> {
+  constructor(
+    private readonly deps: CopywriteDeps,
+    readonly selectMode: boolean,
+  ) {
+    super({
+      categories: deps.placeholder(),
+      customText: null,
+      customLoading: false,
+      loadingEntryId: -1,
+      selectedEntryId: -1,
+      selectedText: null,
+      selectedMatrix: null,
+    });
+  }
+
+  protected setUp(): void {
+    const cached = this.deps.cached();
+    if (cached !== null) {
+      this.set({ categories: cached });
+      return;
+    }
+    const close = this.deps.showLoading();
+    void this.deps
+      .getCopywrite()
+      .then((answer) => {
+        this.deps.setCached(answer);
+        this.set({ categories: answer ?? [] });
+      })
+      .finally(close);
+  }
+
+  /** Each change of the own-text field. */
+  typed(input: string): void {
+    this.set({ customText: ownTextOf(input) });
+  }
+
+  /** A tap on a library text. */
+  async tapEntry(entry: CopywriteEntity): Promise<void> {
+    const s = this.state;
+    if (s.loadingEntryId > 0 || s.customLoading) return;
+    this.set({ loadingEntryId: entry.id });
+    const matrix = await this.deps.getTextMatrix(entry.content);
+    this.set({ loadingEntryId: -1 });
+    if (!this.mounted) return;
+    if (this.selectMode && entry.id !== this.state.selectedEntryId) {
+      // A failed fetch still selects; confirming then asks to wait ("正在加载文案").
+      this.set({ selectedEntryId: entry.id, selectedText: entry.content, selectedMatrix: matrix });
+      return;
+    }
+    // Without a matrix the preview has nothing to show; "网络异常" has been shown already.
+    if (matrix === null) return;
+    this.deps.openPreview({
+      id: entry.id,
+      content: entry.content,
+      type: PreviewType.text,
+      config: '{text}',
+      data: matrix,
+    });
+  }
+
+  /** The own-text card's "确定". */
+  async confirmOwnText(): Promise<void> {
+    const s = this.state;
+    if (s.loadingEntryId > 0) {
+      this.deps.showMessage('有文案正在加载中');
+      return;
+    }
+    if (s.customLoading) return;
+    const typed = s.customText?.trim() ? s.customText : null;
+    const text = typed ?? fallbackGreeting(this.deps.random());
+    this.set({ customLoading: true });
+    const matrix = await this.deps.getTextMatrix(text);
+    this.set({ customLoading: false });
+    if (!this.mounted || matrix === null) return;
+    if (this.selectMode) {
+      this.deps.storeDefault(text, matrix);
+      this.deps.showMessage('设置默认文案成功');
+      this.deps.close();
+      return;
+    }
+    this.deps.openPreview({ type: PreviewType.text, content: text, data: matrix });
+  }
+
+  /** The scaffold's "确定" (choosing only). */
+  confirmSelection(): void {
+    const s = this.state;
+    if (s.selectedText === null) {
+      this.deps.showMessage('请选择文案');
+    } else if (s.selectedMatrix === null) {
+      this.deps.showMessage('正在加载文案');
+    } else {
+      this.deps.storeDefault(s.selectedText, s.selectedMatrix);
+      this.deps.close();
+      this.deps.showMessage('设置默认文案成功');
+    }
+  }
+}
