@@ -12,5 +12,11 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-  build: { outDir: 'dist', target: 'es2022', reportCompressedSize: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    reportCompressedSize: true,
+    // The FFmpeg core's worker must stay a real file: inlined as a data: URL it hangs on load.
+    assetsInlineLimit: (file: string) => (/[\\/]@ffmpeg[\\/]/.test(file) ? false : undefined),
+  },
 });

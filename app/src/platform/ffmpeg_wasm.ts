@@ -1,0 +1,193 @@
+/**
+ * FFmpeg in the browser: @ffmpeg/ffmpeg over the WebAssembly cores served from our own
+ * origin. The multi-threaded core runs when the page is cross-origin isolated; a step
+ * that stops making progress is terminated and rerun on the single-threaded core.
+ *
+ * FFmpeg's file system is its own memory, so each run brings the inputs a command names
+ * in from the app's files (image sequences are mounted read-only in place) and copies
+ * the output back; nothing is kept between runs.
+ */
+import { FFmpeg } from '@ffmpeg/ffmpeg';
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import coreMtURL from '@ffmpeg/core-mt?url';
+import wasmMtURL from '@ffmpeg/core-mt/wasm?url';
+import workerMtURL from '@ffmpeg/core-mt/worker?url';
+import { basename, dirname, imagePattern, ioOf, type FFmpegRunner, type RunnerFiles } from './ffmpeg.ts';
+
+export type CoreKind = 'mt' | 'st';
+
+export interface WasmRunnerOptions {
+  /** Which core to start with; by default the multi-threaded one when isolated. */
+  core?: CoreKind;
+  /** A run with no log line or progress for this long is treated as hung. */
+  stallMs?: number;
+  /** Called for each run with the core that ran it and its wall time (bench, diagnostics). */
+  onRun?: (info: { args: readonly string[]; core: CoreKind; ms: number; code: number }) => void;
+}
+
+// The multi-threaded core exhausts its thread pool on many-core machines when the filter
+// graph picks its own thread count; one filter thread keeps it finite and costs little.
+const mtGlobalArgs = ['-filter_threads', '1', '-filter_complex_threads', '1'];
+
+class StalledError extends Error {}
+
+export function createWasmRunner(files: RunnerFiles, options: WasmRunnerOptions = {}): FFmpegRunner {
+  const stallMs = options.stallMs ?? 20_000;
+  let kind: CoreKind =
+    options.core ?? (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated ? 'mt' : 'st');
+  let loaded: Promise<FFmpeg> | null = null;
+  let current: FFmpeg | null = null;
+  let onLine: (line: string) => void = () => {};
+  let lastActivity = 0;
+
+  function load(): Promise<FFmpeg> {
+    if (!loaded) {
+      const ffmpeg = new FFmpeg();
+      current = ffmpeg;
+      ffmpeg.on('log', ({ message }) => {
+        lastActivity = performance.now();
+        onLine(message);
+      });
+      ffmpeg.on('progress', () => {
+        lastActivity = performance.now();
+      });
+      // Every URL is given: the library's defaults point at a CDN.
+      const urls =
+        kind === 'mt'
+          ? { coreURL: abs(coreMtURL), wasmURL: abs(wasmMtURL), workerURL: abs(workerMtURL) }
+          : { coreURL: abs(coreURL), wasmURL: abs(wasmURL), workerURL: abs(workerMtURL) };
+      loaded = ffmpeg.load(urls).then(() => ffmpeg);
+      loaded.catch(() => {
+        loaded = null;
+      });
+    }
+    return loaded;
+  }
+
+  function terminate(): void {
+    current?.terminate();
+    current = null;
+    loaded = null;
+  }
+
+  async function runOnce(args: readonly string[]): Promise<number> {
+    const ffmpeg = await load();
+    const { inputs, output } = ioOf(args);
+    const mapped = [...args];
+    const cleanup: (() => Promise<unknown>)[] = [];
+    try {
+      for (let i = 0; i < mapped.length; i++) {
+        if (mapped[i - 1] !== '-i') continue;
+        mapped[i] = await bringIn(ffmpeg, mapped[i], cleanup, i);
+      }
+      if (output) await mkdirs(ffmpeg, dirname(output));
+      const full = kind === 'mt' ? [...mtGlobalArgs, ...mapped] : mapped;
+      lastActivity = performance.now();
+      const code = await watch(ffmpeg.exec(full));
+      if (output && !inputs.includes(output)) {
+        const data = await ffmpeg.readFile(output).catch(() => null);
+        if (data instanceof Uint8Array) {
+          cleanup.push(() => ffmpeg.deleteFile(output));
+          if (code === 0) await files.write(output, data);
+        }
+      }
+      return code;
+    } finally {
+      for (const undo of cleanup.reverse()) await undo().catch(() => {});
+    }
+  }
+
+  async function bringIn(ffmpeg: FFmpeg, path: string, cleanup: (() => Promise<unknown>)[], n: number) {
+    const dir = dirname(path);
+    const name = basename(path);
+    const pattern = imagePattern.exec(name);
+    if (pattern) {
+      // A numbered sequence: mount the matching files read-only instead of copying them.
+      const re = new RegExp(
+        '^' + escape(name.slice(0, pattern.index)) + '\\d+' + escape(name.slice(pattern.index + pattern[0].length)) + '$',
+      );
+      const names = (await files.list(dir)).filter((f) => re.test(f));
+      const blobs = await Promise.all(names.map(async (f) => ({ name: f, data: await files.read(`${dir}/${f}`) })));
+      const mount = `/in${n}`;
+      await ffmpeg.createDir(mount);
+      await ffmpeg.mount('WORKERFS' as never, { blobs }, mount);
+      cleanup.push(() => ffmpeg.unmount(mount).then(() => ffmpeg.deleteDir(mount)));
+      return `${mount}/${name}`;
+    }
+    const blob = await files.read(path);
+    await mkdirs(ffmpeg, dir);
+    await ffmpeg.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
+    cleanup.push(() => ffmpeg.deleteFile(path));
+    return path;
+  }
+
+  function watch(exec: Promise<number>): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const timer = setInterval(() => {
+        // The single-threaded core is slower between progress lines; give it more room.
+        const limit = kind === 'mt' ? stallMs : stallMs * 3;
+        if (performance.now() - lastActivity > limit) {
+          clearInterval(timer);
+          reject(new StalledError(`no progress for ${limit} ms`));
+        }
+      }, 1000);
+      exec.then(
+        (code) => {
+          clearInterval(timer);
+          resolve(code);
+        },
+        (error: unknown) => {
+          clearInterval(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  return {
+    async run(args, log) {
+      onLine = log;
+      const started = performance.now();
+      try {
+        const code = await runOnce(args);
+        options.onRun?.({ args, core: kind, ms: performance.now() - started, code });
+        return code;
+      } catch (error) {
+        const failed = kind;
+        terminate();
+        log(`FFmpeg ${failed} core failed: ${String(error)}`);
+        if (failed === 'st') return 1;
+        // A hung or crashed multi-threaded core: the rest of this run uses the safe one.
+        kind = 'st';
+        const code = await runOnce(args).catch(() => {
+          terminate();
+          return 1;
+        });
+        options.onRun?.({ args, core: kind, ms: performance.now() - started, code });
+        return code;
+      } finally {
+        onLine = () => {};
+      }
+    },
+    dispose() {
+      terminate();
+    },
+  };
+}
+
+function abs(url: string): string {
+  return new URL(url, location.href).href;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function mkdirs(ffmpeg: FFmpeg, dir: string): Promise<void> {
+  let path = '';
+  for (const part of dir.split('/').filter(Boolean)) {
+    path += '/' + part;
+    await ffmpeg.createDir(path).catch(() => {});
+  }
+}
