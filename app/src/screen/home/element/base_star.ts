@@ -1,0 +1,187 @@
+/**
+ * The star base every particle kind derives from, the plain burst star, the tiny trail spark,
+ * and the motion step they all share.
+ */
+import { type Canvas, type Color, Paint, withOpacity } from '../../../platform/canvas.ts';
+import { randomInt } from '../../../platform/random.ts';
+import { StarTrail } from './star_trail.ts';
+import { drawGradientLine, drawHeadLine } from './star_paint.ts';
+
+/** Range of the random frames added to a lifetime when a star is given none. */
+export const DEFAULT_LIFETIME_VARIATION = 20;
+
+/** The position and velocity the motion step works on. */
+export interface MovingStar {
+  startX: number;
+  startY: number;
+  vx: number;
+  vy: number;
+}
+
+/**
+ * One frame of motion under the constant acceleration −g: y moves by vy − g/2 (the exact
+ * displacement of one frame), x by −vx, and vy grows by −g. This closed form is the
+ * energy-based step for every negative g, and stays sound for a zero or positive g from a
+ * configuration: no division, and the star never moves against its velocity.
+ */
+export function motionStep(star: MovingStar, g: number): void {
+  star.startY += star.vy - g / 2;
+  star.startX -= star.vx;
+  star.vy -= g;
+}
+
+const NO_SPARKS: readonly Spark[] = Object.freeze([]);
+
+/** The lifetime, start delay and sparks common to every star kind. */
+export abstract class BaseStar {
+  /** Total frame budget: the requested lifetime plus a random variation. */
+  readonly lifetime: number;
+  /** The requested variation range; absent means 20. */
+  readonly lifetimeVariation: number | undefined;
+  /** Frames left; counts down by one per update while positive. */
+  remainLifetime: number;
+  /** Frames at the start of life during which the star neither moves nor paints. */
+  readonly delay: number;
+  /** The sparks this star has shed; empty and fixed unless the kind sheds sparks. */
+  sparks: readonly Spark[] = NO_SPARKS;
+
+  /**
+   * A variation of 0 or less adds nothing: the range [0, n) is empty then, and the star
+   * lives exactly `lifetime` frames.
+   */
+  constructor(
+    lifetime: number,
+    lifetimeVariation: number | undefined,
+    { delay }: { delay: number },
+  ) {
+    this.lifetimeVariation = lifetimeVariation;
+    const range = lifetimeVariation ?? DEFAULT_LIFETIME_VARIATION;
+    this.lifetime = lifetime + (range > 0 ? randomInt(range) : 0);
+    this.remainLifetime = this.lifetime;
+    this.delay = delay;
+  }
+
+  /** Frames elapsed, counting the current one once it has been counted down. */
+  get elapsed(): number {
+    return this.lifetime - this.remainLifetime;
+  }
+
+  /** Advances one frame and paints onto `canvas`. */
+  abstract update(canvas: Canvas): void;
+
+  /** Whether the star is still in its start delay (checked after the count-down). */
+  protected get waiting(): boolean {
+    return this.lifetime - this.remainLifetime < this.delay;
+  }
+
+  /**
+   * The shared start of an update: false when the star is spent or still waiting, else
+   * true, with the frame counted down either way while life is left.
+   */
+  protected beginFrame(): boolean {
+    if (this.remainLifetime <= 0) return false;
+    this.remainLifetime--;
+    return !this.waiting;
+  }
+}
+
+/**
+ * Removes the spent sparks in place, then updates the rest in order. Shared by the kinds that
+ * shed sparks; sparks therefore paint over their owner.
+ */
+export function updateSparks(sparks: Spark[], canvas: Canvas): void {
+  let kept = 0;
+  for (let i = 0; i < sparks.length; i++) {
+    const spark = sparks[i];
+    if (spark.remainLifetime > 0) sparks[kept++] = spark;
+  }
+  sparks.length = kept;
+  for (let i = 0; i < kept; i++) sparks[i].update(canvas);
+}
+
+const sparkPaint = new Paint();
+
+/** A short-lived 1×2-pixel particle that fades from half opacity to nothing. */
+export class Spark {
+  /** Frames left; starts equal to `lifetime`. */
+  remainLifetime: number;
+
+  /**
+   * @param lifetime frame budget
+   * @param colors only the first entry is used, its alpha replaced by the spark's fade
+   * @param x left edge
+   * @param y top edge
+   * @param moved whether the spark jitters (and sinks) every frame
+   */
+  constructor(
+    readonly lifetime: number,
+    readonly colors: readonly Color[],
+    public x: number,
+    public y: number,
+    readonly moved: boolean,
+  ) {
+    this.remainLifetime = lifetime;
+  }
+
+  update(canvas: Canvas): void {
+    if (this.remainLifetime <= 0) return;
+    this.remainLifetime--;
+    if (this.moved) {
+      this.x += 1 - randomInt(3);
+      this.y += 1 - randomInt(2);
+    }
+    sparkPaint.color = withOpacity(this.colors[0], this.remainLifetime / this.lifetime / 2);
+    canvas.drawRect(this.x, this.y, this.x + 1, this.y + 2, sparkPaint);
+  }
+}
+
+/** Options of a plain star. */
+export interface StarOptions {
+  delay?: number;
+  /** Gravity term; the vertical velocity grows by −g every frame. */
+  g?: number;
+  lifetimeVariation?: number;
+}
+
+/** The plain burst star: a short comet with a fading 3-pixel gradient tail. */
+export class Star extends BaseStar implements MovingStar {
+  readonly g: number;
+  startX: number;
+  startY: number;
+  readonly vx: number;
+  vy: number;
+  /** Past positions, oldest first, at most `length`. */
+  readonly trail: StarTrail;
+  readonly length = 10;
+
+  constructor(
+    readonly color: Color,
+    readonly direction: number,
+    lifetime: number,
+    speed: number,
+    startX: number,
+    startY: number,
+    { delay = 0, g = -0.04, lifetimeVariation }: StarOptions = {},
+  ) {
+    super(lifetime, lifetimeVariation, { delay });
+    this.g = g;
+    this.startX = startX;
+    this.startY = startY;
+    this.vx = speed * Math.cos(direction);
+    this.vy = speed * Math.sin(direction);
+    this.trail = new StarTrail(this.length, startX, startY);
+  }
+
+  update(canvas: Canvas): void {
+    if (!this.beginFrame()) return;
+    motionStep(this, this.g);
+    const x = this.startX;
+    const y = this.startY;
+    const trail = this.trail;
+    const opacity = Math.min(this.remainLifetime / 50, 1.0);
+    drawGradientLine(canvas, x, y, trail.x(0), trail.y(0), withOpacity(this.color, opacity), 3.0);
+    const last = trail.length - 1;
+    drawHeadLine(canvas, x, y, trail.x(last), trail.y(last));
+    trail.push(x, y);
+  }
+}
