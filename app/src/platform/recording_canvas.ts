@@ -33,7 +33,14 @@ export type CanvasCall =
   | { op: 'translate'; dx: number; dy: number }
   | { op: 'scale'; sx: number; sy: number }
   | { op: 'drawLine'; x1: number; y1: number; x2: number; y2: number; paint: PaintSnapshot }
-  | { op: 'drawRect'; left: number; top: number; right: number; bottom: number; paint: PaintSnapshot }
+  | {
+      op: 'drawRect';
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+      paint: PaintSnapshot;
+    }
   | {
       op: 'drawRRect';
       left: number;
@@ -58,7 +65,9 @@ export function snapshotPaint(paint: Paint): PaintSnapshot {
     strokeWidth: paint.strokeWidth,
     strokeCap: paint.strokeCap,
     shader: paint.shader ? { ...paint.shader } : null,
-    maskFilter: paint.maskFilter ? { style: paint.maskFilter.style, sigma: paint.maskFilter.sigma } : null,
+    maskFilter: paint.maskFilter
+      ? { style: paint.maskFilter.style, sigma: paint.maskFilter.sigma }
+      : null,
   };
 }
 
@@ -112,7 +121,15 @@ export class RecordingCanvas implements Canvas {
     radius: number,
     paint: Paint,
   ): void {
-    this.calls.push({ op: 'drawRRect', left, top, right, bottom, radius, paint: snapshotPaint(paint) });
+    this.calls.push({
+      op: 'drawRRect',
+      left,
+      top,
+      right,
+      bottom,
+      radius,
+      paint: snapshotPaint(paint),
+    });
   }
 
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {

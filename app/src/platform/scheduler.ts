@@ -1,0 +1,239 @@
+/**
+ * The frame loop. Each frame runs three phases in order: tick every active ticker (the
+ * animation clocks), paint every registered view that was marked dirty, then run the
+ * post-frame callbacks once. Each phase works on the list as it stood when the phase began,
+ * so callbacks may add or remove others, or themselves, while a frame runs; one throwing
+ * callback is reported and does not stop the frame.
+ *
+ * Frames are produced at most 60 times a second: the engine steps once per frame, so a
+ * faster display must not play a show faster.
+ */
+import { ListenerList } from './listener_list.ts';
+
+export { AnimationController, AnimationStatus } from './animation_controller.ts';
+
+/** The duration of one frame at the engine's 60 frames per second. */
+export const FRAME_MS = 1000 / 60;
+
+/** Something that can drive an animation clock; a firework screen's state is one. */
+export interface TickerProvider {
+  createTicker(onTick: (elapsedMs: number) => void): Ticker;
+}
+
+/** A view's paint registration: call `markNeedsPaint` to have `paint` run in the next frame. */
+export interface PaintRegistration {
+  markNeedsPaint(): void;
+  dispose(): void;
+}
+
+export abstract class Scheduler implements TickerProvider {
+  private readonly ticks = new ListenerList<[number]>('frame tick');
+  private readonly paints = new ListenerList('paint');
+  private postFrame: (() => void)[] = [];
+  private dirty = 0;
+  private inFrame = false;
+  private frameCount = 0;
+
+  /** Frames drawn so far. */
+  get frameNumber(): number {
+    return this.frameCount;
+  }
+
+  /** Asks the driver for a frame soon; several requests before it comes make one frame. */
+  protected abstract requestFrame(): void;
+
+  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+    return new Ticker(this, onTick);
+  }
+
+  /** @internal Used by Ticker. */
+  addTick(fn: (timeMs: number) => void): () => void {
+    const remove = this.ticks.add(fn);
+    this.ensureFrame();
+    return remove;
+  }
+
+  /** Registers a view's paint; it runs in the paint phase of frames after it was marked dirty. */
+  addPaint(paint: () => void): PaintRegistration {
+    let isDirty = false;
+    let disposed = false;
+    const run = () => {
+      if (!isDirty) return;
+      isDirty = false;
+      this.dirty--;
+      paint();
+    };
+    const remove = this.paints.add(run);
+    return {
+      markNeedsPaint: () => {
+        if (isDirty || disposed) return;
+        isDirty = true;
+        this.dirty++;
+        this.ensureFrame();
+      },
+      dispose: () => {
+        if (disposed) return;
+        disposed = true;
+        if (isDirty) this.dirty--;
+        isDirty = false;
+        remove();
+      },
+    };
+  }
+
+  /**
+   * Runs `fn` once at the end of the current frame, or of the next one when no frame is
+   * running (or when called from another post-frame callback).
+   */
+  addPostFrameCallback(fn: () => void): void {
+    this.postFrame.push(fn);
+    this.ensureFrame();
+  }
+
+  /** True when a frame would do any work. */
+  get needsFrame(): boolean {
+    return this.ticks.size > 0 || this.dirty > 0 || this.postFrame.length > 0;
+  }
+
+  /** Runs one frame at time `timeMs` (the driver's clock, in milliseconds). */
+  protected drawFrame(timeMs: number): void {
+    this.inFrame = true;
+    this.frameCount++;
+    try {
+      this.ticks.call(timeMs);
+      this.paints.call();
+      const callbacks = this.postFrame;
+      this.postFrame = [];
+      for (const fn of callbacks) {
+        try {
+          fn();
+        } catch (error) {
+          console.error('post-frame callback failed', error);
+        }
+      }
+    } finally {
+      this.inFrame = false;
+    }
+    if (this.needsFrame) this.requestFrame();
+  }
+
+  private ensureFrame(): void {
+    if (!this.inFrame) this.requestFrame();
+  }
+}
+
+/**
+ * Calls its callback once per frame while started, with the milliseconds elapsed since the
+ * first frame after `start`.
+ */
+export class Ticker {
+  private remove: (() => void) | null = null;
+  private startTime: number | null = null;
+
+  constructor(
+    private readonly scheduler: Scheduler,
+    private readonly onTick: (elapsedMs: number) => void,
+  ) {}
+
+  get isActive(): boolean {
+    return this.remove !== null;
+  }
+
+  start(): void {
+    if (this.remove) return;
+    this.startTime = null;
+    this.remove = this.scheduler.addTick((timeMs) => {
+      this.startTime ??= timeMs;
+      this.onTick(timeMs - this.startTime);
+    });
+  }
+
+  stop(): void {
+    this.remove?.();
+    this.remove = null;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+}
+
+type RequestAnimationFrame = (callback: (timeMs: number) => void) => unknown;
+
+/** Slack for a display frame arriving a little before its 60 Hz slot. */
+const EARLY_MS = 4;
+
+/**
+ * Driven by requestAnimationFrame, skipping display refreshes that come sooner than the next
+ * 60 Hz slot: a 120 Hz display draws every other refresh, a 90 Hz one two of three.
+ */
+export class BrowserScheduler extends Scheduler {
+  private pending = false;
+  private nextDue = -Infinity;
+
+  constructor(private readonly raf: RequestAnimationFrame = (cb) => requestAnimationFrame(cb)) {
+    super();
+  }
+
+  protected requestFrame(): void {
+    if (this.pending) return;
+    this.pending = true;
+    this.raf(this.onAnimationFrame);
+  }
+
+  private readonly onAnimationFrame = (timeMs: number): void => {
+    this.pending = false;
+    if (timeMs < this.nextDue - EARLY_MS) {
+      this.requestFrame();
+      return;
+    }
+    // Keep to the 60 Hz grid; after a stall (hidden tab, long frame) start a fresh one.
+    this.nextDue = timeMs - this.nextDue > FRAME_MS ? timeMs + FRAME_MS : this.nextDue + FRAME_MS;
+    this.drawFrame(timeMs);
+  };
+}
+
+/** For tests: nothing happens until `frame()`, which draws exactly one frame 1/60 s later. */
+export class FakeScheduler extends Scheduler {
+  private time = 0;
+  private requested = false;
+
+  /** True when something asked for a frame since the last one. */
+  get frameRequested(): boolean {
+    return this.requested;
+  }
+
+  protected requestFrame(): void {
+    this.requested = true;
+  }
+
+  /** Draws one frame. */
+  frame(): void {
+    this.requested = false;
+    this.time += FRAME_MS;
+    this.drawFrame(this.time);
+  }
+
+  /** Draws `n` frames. */
+  frames(n: number): void {
+    for (let i = 0; i < n; i++) this.frame();
+  }
+}
+
+let current: Scheduler | undefined;
+
+/** The app's scheduler: requestAnimationFrame-driven in a browser, a FakeScheduler elsewhere. */
+export function getScheduler(): Scheduler {
+  current ??=
+    typeof requestAnimationFrame === 'function' ? new BrowserScheduler() : new FakeScheduler();
+  return current;
+}
+
+/** Replaces the app's scheduler (tests); returns the function that restores the previous one. */
+export function setScheduler(next: Scheduler): () => void {
+  const previous = current;
+  current = next;
+  return () => {
+    current = previous;
+  };
+}
