@@ -1,0 +1,82 @@
+import type { DynamicConfigEntity } from '../../api/dynamic_config.ts';
+import type { FireworkEntity, FireworkGroup } from './firework_entity.ts';
+import { ScreenStore } from './screen_store.ts';
+import { defaultFireworkValue } from './default_firework.ts';
+
+export interface FireworkLibState {
+  groups: FireworkGroup[] | null;
+  /** `id` of the selected group; -1 for none. */
+  selectedGroupId: number;
+  selectedFireworks: FireworkEntity[] | null;
+  configs: DynamicConfigEntity[];
+}
+
+/** What the firework library needs from the rest of the app. */
+export interface FireworkLibDeps {
+  getFirework(): Promise<FireworkGroup[] | null>;
+  getDynamicConfig(): Promise<DynamicConfigEntity[] | null>;
+  cachedGroups(): FireworkGroup[] | null;
+  setCachedGroups(value: FireworkGroup[] | null): void;
+  cachedConfigs(): DynamicConfigEntity[] | null;
+  setCachedConfigs(value: DynamicConfigEntity[]): void;
+  placeholder(): FireworkGroup[];
+  showLoading(): () => void;
+  showMessage(text: string): void;
+  storeDefaultFirework(value: string): void;
+  pop(): void;
+}
+
+/** The firework library's rules: catalogue, switches, selection and confirmation. */
+export class FireworkLibStore extends ScreenStore<FireworkLibState> {
+  constructor(
+    private readonly deps: FireworkLibDeps,
+    readonly selectMode: boolean,
+  ) {
+    super({ groups: deps.placeholder(), selectedGroupId: -1, selectedFireworks: null, configs: [] });
+  }
+
+  protected setUp(): void {
+    const groups = this.deps.cachedGroups();
+    if (groups !== null && groups.length > 0) {
+      this.set({ groups });
+    } else {
+      const close = this.deps.showLoading();
+      void this.deps
+        .getFirework()
+        .then((answer) => {
+          this.deps.setCachedGroups(answer);
+          this.set({ groups: answer });
+        })
+        .finally(close);
+    }
+    const configs = this.deps.cachedConfigs();
+    if (configs !== null && configs.length > 0) {
+      this.set({ configs });
+    } else {
+      void this.deps.getDynamicConfig().then((answer) => {
+        this.deps.setCachedConfigs(answer ?? []);
+        this.set({ configs: answer ?? [] });
+      });
+    }
+  }
+
+  /** Whether the title bar offers "确定". */
+  get canConfirm(): boolean {
+    return this.selectMode && this.state.selectedGroupId > 0;
+  }
+
+  select(group: FireworkGroup): void {
+    this.set({ selectedGroupId: group.id, selectedFireworks: group.fireworks });
+  }
+
+  confirm(): void {
+    const fireworks = this.state.selectedFireworks;
+    if (fireworks === null) {
+      this.deps.showMessage('请选择烟花');
+      return;
+    }
+    this.deps.storeDefaultFirework(defaultFireworkValue(fireworks));
+    this.deps.pop();
+    this.deps.showMessage('设置默认烟花成功');
+  }
+}
