@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CopywriteStore, type CopywriteDeps } from './copywrite_store.ts';
-import type { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
+import { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
 import { TextMatrixEntity } from '../../api/text_matrix.ts';
 
 const matrixOf = (text: string) => new TextMatrixEntity(0, text, [[[[true]]]]);
@@ -11,9 +11,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const entry = (id: number, content: string) => ({ id, content }) as CopywriteEntity;
-const category = (list: CopywriteEntity[]) =>
-  ({ name: '祝福', label: '热门', list }) as unknown as CopywriteCategory;
+const entry = (id: number, content: string) => new CopywriteEntity(id, content);
+const category = (list: CopywriteEntity[]) => new CopywriteCategory('祝福', '热门', list);
 
 function setup(opts: { selectMode: boolean; cached?: CopywriteCategory[] | null; matrix?: 'ok' | 'fail' }) {
   let cache = opts.cached ?? null;
@@ -49,7 +48,7 @@ describe('CopywriteStore catalogue', () => {
     const { store, deps, cache } = setup({ selectMode: false });
     expect(deps.showLoading).toHaveBeenCalledOnce();
     await flush();
-    expect(store.state.categories[0].list[0].content).toBe('新年快乐');
+    expect(store.state.categories[0].list?.[0].content).toBe('新年快乐');
     expect(cache()).toBe(store.state.categories);
     const close = vi.mocked(deps.showLoading).mock.results[0].value;
     expect(close).toHaveBeenCalledOnce();
@@ -84,7 +83,7 @@ describe('CopywriteStore catalogue', () => {
     store.detach();
     await flush();
     expect(cache()).not.toBeNull();
-    expect(store.state.categories[0].list[0].content).toBe('占位');
+    expect(store.state.categories[0].list?.[0].content).toBe('占位');
   });
 });
 

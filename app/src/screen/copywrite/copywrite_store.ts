@@ -73,21 +73,22 @@ export class CopywriteStore extends ScreenStore<CopywriteState> {
   /** A tap on a library text. */
   async tapEntry(entry: CopywriteEntity): Promise<void> {
     const s = this.state;
-    if (s.loadingEntryId > 0 || s.customLoading) return;
-    this.set({ loadingEntryId: entry.id });
-    const matrix = await this.deps.getTextMatrix(entry.content);
+    const { id, content } = entry;
+    if (s.loadingEntryId > 0 || s.customLoading || id === null || !content) return;
+    this.set({ loadingEntryId: id });
+    const matrix = await this.deps.getTextMatrix(content);
     this.set({ loadingEntryId: -1 });
     if (!this.mounted) return;
-    if (this.selectMode && entry.id !== this.state.selectedEntryId) {
+    if (this.selectMode && id !== this.state.selectedEntryId) {
       // A failed fetch still selects; confirming then asks to wait ("正在加载文案").
-      this.set({ selectedEntryId: entry.id, selectedText: entry.content, selectedMatrix: matrix });
+      this.set({ selectedEntryId: id, selectedText: content, selectedMatrix: matrix });
       return;
     }
     // Without a matrix the preview has nothing to show; "网络异常" has been shown already.
     if (matrix === null) return;
     this.deps.openPreview({
-      id: entry.id,
-      content: entry.content,
+      id,
+      content,
       type: PreviewType.text,
       config: '{text}',
       data: matrix,

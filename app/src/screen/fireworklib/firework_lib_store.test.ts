@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FireworkLibStore, type FireworkLibDeps } from './firework_lib_store.ts';
-import type { FireworkGroup } from './firework_entity.ts';
+import { FireworkEntity, FireworkGroup } from './firework_entity.ts';
 
-const group = (id: number, configs: string[]): FireworkGroup => ({
-  id,
-  name: `组${id}`,
-  fireworks: configs.map((config, i) => ({ id: i, name: `烟花${i}`, thumbnail: `t${i}.png`, config })),
-});
+const group = (id: number, configs: string[]) =>
+  new FireworkGroup(
+    id,
+    `组${id}`,
+    configs.map((config, i) => new FireworkEntity(`烟花${i}`, `t${i}.png`, config)),
+  );
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -66,7 +66,7 @@ export class FireworkLibStore extends ScreenStore<FireworkLibState> {
   }
 
   select(group: FireworkGroup): void {
-    this.set({ selectedGroupId: group.id, selectedFireworks: group.fireworks });
+    this.set({ selectedGroupId: group.id ?? -1, selectedFireworks: group.fireworks ?? [] });
   }
 
   confirm(): void {

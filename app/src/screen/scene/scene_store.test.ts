@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SceneStore, type SceneDeps, type SceneDirectory } from './scene_store.ts';
-import type { SceneEntity } from './scene_entity.ts';
+import { SceneEntity } from './scene_entity.ts';
 import type { ProgressCallback } from './download.ts';
 
-const scene = (code: string, name: string) =>
-  ({ id: 1, name, pinyinCode: code, url: `http://media/${code}.png` }) as SceneEntity;
+const scene = (code: string, name: string) => new SceneEntity(name, code, `http://media/${code}.png`);
 
 function fakeDirectory(files: string[] = []): SceneDirectory & { files: Map<string, Uint8Array> } {
-  const map = new Map(files.map((f) => [f, new Uint8Array(1)]));
+  const map = new Map<string, Uint8Array>(files.map((f) => [f, new Uint8Array(1)]));
   return {
     files: map,
     list: async () => [...map.keys()].map((name) => `/docs/firework_scene/${name}`),

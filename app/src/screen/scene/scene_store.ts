@@ -67,7 +67,7 @@ export class SceneStore extends ScreenStore<SceneState> {
     const directory = await this.deps.sceneDirectory();
     const previous = { selectedCode: this.state.selectedCode, selectedName: this.state.selectedName };
     this.set({ selectedCode: scene.pinyinCode, selectedName: scene.name });
-    if (directory === null) return;
+    if (directory === null || scene.pinyinCode === null || scene.url === null) return;
     const fileName = sceneFileName(scene.pinyinCode);
     const entries = await directory.list();
     if (entries.some((path) => path.endsWith(fileName))) return;
