@@ -6,7 +6,13 @@ export const networkErrorMessage = '网络异常';
 
 export type MessagePresenter = (message: string) => unknown;
 
-let presenter: MessagePresenter = (message) => console.warn(message);
+// The overlay is loaded on first use so the client stays importable without a DOM.
+let presenter: MessagePresenter = (message) => {
+  void import('../component/toast.tsx').then(
+    (toast) => toast.showMessage(message),
+    () => console.warn(message),
+  );
+};
 
 /** Routes the endpoints' messages to `fn` (the toast overlay's `showMessage`). */
 export function setMessagePresenter(fn: MessagePresenter): void {

@@ -7,7 +7,7 @@ import { asList, asMap, readInt, readString, type JsonMap } from './json_read.ts
 import { bodyText, getJson, reportFailure } from './index.ts';
 import { findCachedMatrix, writeCachedMatrix } from './matrix_cache.ts';
 import { isSuccess } from './response_entity.ts';
-import builtInMatrix from './wanshishengyi.json' with { type: 'json' };
+import { wanshishengyi } from './mock.ts';
 
 /** Lines → glyphs → rows → dots; true is a lit dot. */
 export type DotMatrix = boolean[][][][];
@@ -61,7 +61,7 @@ export function textHash(text: string): string {
  * and resolves with null.
  */
 export async function getTextMatrix(text: string | null): Promise<TextMatrixEntity | null> {
-  if (text === null) return new TextMatrixEntity(0, 'SUCCESS', builtInMatrix as DotMatrix);
+  if (text === null) return new TextMatrixEntity(0, 'SUCCESS', wanshishengyi);
   try {
     const key = textHash(text);
     const cached = await findCachedMatrix(key);

@@ -1,0 +1,101 @@
+/**
+ * Start-up: WeChat registration, the settings store, the device identifier, the one-time user
+ * creation and the app-wide `user` decoded from the stored access token. Errors propagate: the
+ * root shows its placeholder (with a retry) when `init` fails.
+ */
+import { createUser } from '../api/user.ts';
+import { user } from '../api/session.ts';
+import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
+import { openDeviceInfo, type DeviceInfo } from '../platform/device.ts';
+import { secureStorage } from '../platform/secure_storage.ts';
+import { addWeChatResponseListener, registerWxApi } from '../platform/wechat.ts';
+import {
+  flushPendingEvents,
+  installAnalyticsTriggers,
+  setEventDeviceId,
+} from '../platform/analytics.ts';
+import { StorageKey } from './constant.ts';
+import { Jwt } from './jwt.ts';
+import { e } from './s_u.ts';
+
+export { User, user } from '../api/session.ts';
+
+/** The settings store, opened by `init`. */
+export let storage: KeyValueStorage | undefined;
+/** The platform's device information service. */
+export let deviceInfo: DeviceInfo | undefined;
+/** The device identifier. */
+export let did = '';
+
+/** The name a new user gets: a fixed prefix and the start of the device identifier. */
+export function defaultUserName(deviceId: string): string {
+  return `烟花用户${deviceId.substring(0, 12)}`;
+}
+
+function buildSetting(name: string): string {
+  const value = (import.meta as { env?: Record<string, unknown> }).env?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+let registered = false;
+let running: Promise<boolean> | undefined;
+
+/**
+ * Prepares `storage`, `did` and `user`; resolves true or rejects with the first error. A call
+ * while one is running joins it; a call after a failure starts again (the root's retry).
+ */
+export function init(): Promise<boolean> {
+  running ??= run().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function run(): Promise<boolean> {
+  if (!registered) {
+    await registerWxApi(buildSetting('VITE_WECHAT_APP_ID'), buildSetting('VITE_WECHAT_UNIVERSAL_LINK'));
+    addWeChatResponseListener(() => undefined);
+    setEventDeviceId(() => did);
+    installAnalyticsTriggers();
+    registered = true;
+  }
+  storage = await openStorage();
+  deviceInfo = openDeviceInfo();
+  const id = await deviceInfo.identifier();
+  if (!id) throw new Error('The device has no identifier.');
+  did = id;
+
+  const credentials = secureStorage();
+  let token = await credentials.read(StorageKey.jwtToken);
+  let payload: Record<string, unknown>;
+  if (token === null) {
+    const secret = await e(did);
+    const entity = await createUser(did, defaultUserName(did), secret);
+    if (entity === null) throw new Error('The user could not be created.');
+    if (entity.data === null) {
+      throw new Error(`The server refused to create the user (code ${entity.code}).`);
+    }
+    token = entity.data;
+    payload = Jwt.parseJwt(token);
+    await credentials.write(StorageKey.jwtToken, token);
+  } else {
+    payload = Jwt.parseJwt(token);
+  }
+
+  const { id: userId, name, did: tokenDid } = payload;
+  if (userId !== undefined && !Number.isInteger(userId)) {
+    throw new TypeError('The token\'s "id" is not an integer.');
+  }
+  if (name !== undefined && typeof name !== 'string') {
+    throw new TypeError('The token\'s "name" is not a string.');
+  }
+  if (tokenDid !== undefined && typeof tokenDid !== 'string') {
+    throw new TypeError('The token\'s "did" is not a string.');
+  }
+  user.name = name ?? '';
+  user.did = tokenDid ?? '';
+  user.jwt = token;
+  // Events kept from an earlier run go out now that a token is at hand.
+  void flushPendingEvents();
+  return true;
+}
