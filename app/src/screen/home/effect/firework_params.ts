@@ -211,7 +211,8 @@ export function loadFireworkConfig(text: string): FireworkParams | null {
   return params;
 }
 
-let platformIsIos = false;
+// The web counts as iOS only on an iPhone or iPad; Node and every other browser are not.
+let platformIsIos = /iPhone|iPad|iPod/.test(globalThis.navigator?.userAgent ?? '');
 
 /**
  * Whether the engine sizes fireworks for iOS: the configuration's "starCount" instead of
