@@ -1,6 +1,116 @@
-// Placeholder so the shell builds; the screen's owner (engineer H) replaces this file.
-import type { RouteArgs } from '../../util/router.ts';
+import { useState } from 'react';
+import type { PointerEvent } from 'react';
+import { getCopywrite } from '../../api/copywrite.ts';
+import { getTextMatrix } from '../../api/text_matrix.ts';
+import { FireworkButton } from '../../component/button.tsx';
+import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
+import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+import { showLoading, showMessage } from '../../component/toast.tsx';
+import { random } from '../../platform/random.ts';
+import * as constant from '../../util/constant.ts';
+import { RouterUtil } from '../../util/router_util.ts';
+import { Field } from '../fireworklib/field.tsx';
+import { storeSetting } from '../fireworklib/store_setting.ts';
+import { useScreenStore } from '../fireworklib/use_screen_store.ts';
+import '../fireworklib/fireworklib.css';
+import { mockCategory, type CopywriteEntity } from './copywrite_entity.ts';
+import { CopywriteStore, type CopywriteState } from './copywrite_store.ts';
+import './copywrite.css';
 
-export function CopywriteScreen(_props: { args?: RouteArgs }) {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+function createStore(selectMode: boolean): CopywriteStore {
+  return new CopywriteStore(
+    {
+      getCopywrite,
+      getTextMatrix,
+      cached: () => constant.cachedCopywrites,
+      setCached: constant.setCachedCopywrites,
+      placeholder: () => mockCategory,
+      showLoading,
+      showMessage,
+      storeDefault: (text, matrix) => {
+        void storeSetting(constant.StorageKey.defaultFireText, text);
+        constant.setTextMatrix(matrix);
+      },
+      openPreview: (args) => void RouterUtil.navigateTo(RouterUtil.preview, args),
+      close: () => RouterUtil.pop(),
+      random,
+    },
+    selectMode,
+  );
+}
+
+// A tap or drag outside the input closes the keyboard.
+function dropFocus(e: PointerEvent) {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement && e.target !== active) active.blur();
+}
+
+function TextRow({ entry, state, store }: { entry: CopywriteEntity; state: CopywriteState; store: CopywriteStore }) {
+  const loading = entry.id !== null && entry.id === state.loadingEntryId;
+  const selected = entry.id !== null && entry.id === state.selectedEntryId;
+  return (
+    <PressGestureDetector pressEffect={!store.selectMode} onTap={() => void store.tapEntry(entry)} className="cw-row-press">
+      <div className={selected ? 'cw-row cw-row-selected' : 'cw-row'}>
+        <span className="cw-row-text">{entry.content}</span>
+        <span className="cw-row-preview">预览</span>
+        {loading ? (
+          <svg className="cw-row-icon cw-spin" width="12" height="12" viewBox="0 0 24 24" aria-label="加载中">
+            <path fill="currentColor" d="M12 2a10 10 0 1 0 10 10h-3a7 7 0 1 1-7-7z" />
+          </svg>
+        ) : (
+          <svg className="cw-row-icon" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M8.6 3.4 7.2 4.8 14.4 12l-7.2 7.2 1.4 1.4L17.2 12z" fill="currentColor" />
+          </svg>
+        )}
+      </div>
+    </PressGestureDetector>
+  );
+}
+
+/** The text library: greetings by category and a text of one's own. */
+export function CopywriteScreen({ args }: { args?: Record<string, unknown> }) {
+  const selectMode = args?.selectMode === true;
+  const [store] = useState(() => createStore(selectMode));
+  const state = useScreenStore(store);
+  const action = selectMode ? (
+    <button type="button" className="lib-action" onClick={() => store.confirmSelection()}>
+      确定
+    </button>
+  ) : undefined;
+  return (
+    <CommonScaffold
+      title="文案库"
+      action={action}
+      body={
+        <div className="lib-scroll cw-body" onPointerDown={dropFocus} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+          <section className="cw-own">
+            <div className="cw-own-head">
+              <span className="cw-badge">自定义</span>
+              <span className="cw-own-title">最好的文案是ta的名字</span>
+            </div>
+            <Field onChanged={(text) => store.typed(text)} />
+            <div className="cw-own-confirm">
+              <FireworkButton
+                text="确定"
+                color="rgba(244,67,54,0.8)"
+                loading={state.customLoading}
+                onTap={() => void store.confirmOwnText()}
+              />
+            </div>
+          </section>
+          {state.categories.map((category, c) => (
+            <section className="cw-category" key={c}>
+              <div className="cw-category-head">
+                <span className="cw-category-name">{category.name}</span>
+                {category.label && <span className="cw-badge cw-badge-small">{category.label}</span>}
+              </div>
+              {(category.list ?? []).map((entry, i) => (
+                <TextRow key={`${entry.id}-${i}`} entry={entry} state={state} store={store} />
+              ))}
+            </section>
+          ))}
+        </div>
+      }
+    />
+  );
 }
