@@ -36,7 +36,8 @@ export function ioOf(args: readonly string[]): { inputs: string[]; output: strin
     if (args[i] === '-i') inputs.push(args[i + 1]);
   }
   const last = args.length > 0 ? args[args.length - 1] : '';
-  const output = last !== '' && !last.startsWith('-') && args[args.length - 2] !== '-i' ? last : null;
+  const output =
+    last !== '' && !last.startsWith('-') && args[args.length - 2] !== '-i' ? last : null;
   return { inputs, output };
 }
 

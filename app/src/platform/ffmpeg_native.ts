@@ -11,7 +11,9 @@ export function createNativeRunner(binary = 'ffmpeg'): FFmpegRunner {
     run(args, onLog) {
       return new Promise<number>((resolve) => {
         // Same defaults as the wasm build: never wait for stdin, overwrite outputs.
-        const child = spawn(binary, ['-nostdin', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+        const child = spawn(binary, ['-nostdin', '-y', ...args], {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
         children.add(child);
         let rest = '';
         child.stderr!.setEncoding('utf8');

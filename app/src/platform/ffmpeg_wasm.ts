@@ -13,7 +13,14 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreMtURL from '@ffmpeg/core-mt?url';
 import wasmMtURL from '@ffmpeg/core-mt/wasm?url';
 import workerMtURL from '@ffmpeg/core-mt/worker?url';
-import { basename, dirname, imagePattern, ioOf, type FFmpegRunner, type RunnerFiles } from './ffmpeg.ts';
+import {
+  basename,
+  dirname,
+  imagePattern,
+  ioOf,
+  type FFmpegRunner,
+  type RunnerFiles,
+} from './ffmpeg.ts';
 
 export type CoreKind = 'mt' | 'st';
 
@@ -32,10 +39,14 @@ const mtGlobalArgs = ['-filter_threads', '1', '-filter_complex_threads', '1'];
 
 class StalledError extends Error {}
 
-export function createWasmRunner(files: RunnerFiles, options: WasmRunnerOptions = {}): FFmpegRunner {
+export function createWasmRunner(
+  files: RunnerFiles,
+  options: WasmRunnerOptions = {},
+): FFmpegRunner {
   const stallMs = options.stallMs ?? 20_000;
   let kind: CoreKind =
-    options.core ?? (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated ? 'mt' : 'st');
+    options.core ??
+    (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated ? 'mt' : 'st');
   let loaded: Promise<FFmpeg> | null = null;
   let current: FFmpeg | null = null;
   let onLine: (line: string) => void = () => {};
@@ -98,17 +109,28 @@ export function createWasmRunner(files: RunnerFiles, options: WasmRunnerOptions 
     }
   }
 
-  async function bringIn(ffmpeg: FFmpeg, path: string, cleanup: (() => Promise<unknown>)[], n: number) {
+  async function bringIn(
+    ffmpeg: FFmpeg,
+    path: string,
+    cleanup: (() => Promise<unknown>)[],
+    n: number,
+  ) {
     const dir = dirname(path);
     const name = basename(path);
     const pattern = imagePattern.exec(name);
     if (pattern) {
       // A numbered sequence: mount the matching files read-only instead of copying them.
       const re = new RegExp(
-        '^' + escape(name.slice(0, pattern.index)) + '\\d+' + escape(name.slice(pattern.index + pattern[0].length)) + '$',
+        '^' +
+          escape(name.slice(0, pattern.index)) +
+          '\\d+' +
+          escape(name.slice(pattern.index + pattern[0].length)) +
+          '$',
       );
       const names = (await files.list(dir)).filter((f) => re.test(f));
-      const blobs = await Promise.all(names.map(async (f) => ({ name: f, data: await files.read(`${dir}/${f}`) })));
+      const blobs = await Promise.all(
+        names.map(async (f) => ({ name: f, data: await files.read(`${dir}/${f}`) })),
+      );
       const mount = `/in${n}`;
       await ffmpeg.createDir(mount);
       await ffmpeg.mount('WORKERFS' as never, { blobs }, mount);

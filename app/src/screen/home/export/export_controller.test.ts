@@ -1,0 +1,218 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ExportController, busyMessage, soundCopyFailedMessage } from './export_controller.ts';
+import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
+import { VideoExport } from '../../../model/export_state.ts';
+import type { ExportServices } from './export_host.ts';
+
+const F = '/docs/firework_canvas_frame';
+
+function setup(overrides: Partial<ExportServices> = {}) {
+  const host = new FakeHost();
+  const fakes = fakeServices(overrides);
+  const controller = new ExportController(host, fakes.services);
+  return {
+    host,
+    controller,
+    render: host.fireworkRender,
+    queue: host.fireworkRender.framePictureQueue,
+    ...fakes,
+  };
+}
+
+/** Records two sounds and two frames, then lets the show run out. */
+async function recordShow(t: ReturnType<typeof setup>, framesLeftPending = 0) {
+  await t.controller.handleExportVideo();
+  t.host.soundEvents.set(30, 'boom.mp3');
+  t.host.soundEvents.set(90, 'burst.mp3');
+  for (let i = 0; i < 2 + framesLeftPending; i++) t.queue.increase();
+  t.queue.decrease();
+  t.queue.decrease();
+  t.render.finish();
+  await settle();
+}
+
+describe('export', () => {
+  it('records, waits for the frames, runs the four commands and opens the share screen', async () => {
+    const t = setup();
+    await t.controller.handleExportVideo();
+    expect(t.host.isRecording).toBe(true);
+    expect(t.render.arranged).toBe(1);
+    expect(t.overlay.open).toBe(1);
+    t.host.soundEvents.set(30, 'boom.mp3');
+    t.host.soundEvents.set(90, 'burst.mp3');
+    t.queue.increase();
+    t.queue.increase();
+    t.render.finish();
+    await settle();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.commands).toEqual([]);
+    t.queue.decrease();
+    await settle();
+    expect(t.commands).toEqual([]);
+    t.queue.decrease();
+    await settle();
+    expect(t.commands).toEqual([
+      `-f image2 -r 60 -start_number 1 -i ${F}/%d.png -c:v libx264 -pix_fmt yuv420p -crf 10 -r 60 -vf scale=-2:-2 ${F}/firework_video.mp4`,
+      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`,
+      `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`,
+      `-i ${F}/firework_video.mp4 -i ${F}/firework_audio_h.mp3 ${F}/firework.mp4`,
+    ]);
+    expect(t.host.steps).toEqual([
+      VideoExport.recording,
+      VideoExport.framepic,
+      VideoExport.complex,
+    ]);
+    expect(t.messages).toEqual(['视频导出成功']);
+    expect(t.services.saveAssetToGallery).toHaveBeenCalledWith(`${F}/firework.mp4`);
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
+    expect(t.overlay.closed).toBe(1);
+    expect(t.host.soundEvents.size).toBe(0);
+    expect(t.queue.listenerCount).toBe(0);
+    expect(t.services.sendEvent).toHaveBeenCalledWith('ExportVideo');
+  });
+
+  it('starts encoding at once when every frame was written before the show ended', async () => {
+    const t = setup();
+    await recordShow(t);
+    expect(t.commands).toHaveLength(4);
+    expect(t.shared).toHaveLength(1);
+  });
+
+  it.each([
+    [0, '合成视频失败'],
+    [1, '合成音频失败'],
+    [2, '音量调整失败'],
+    [3, '音视频整合失败'],
+  ])('a failing step %i shows "%s" and runs nothing later', async (failing, message) => {
+    let n = 0;
+    const run: string[] = [];
+    const t = setup({ executeFFmpeg: async (c) => (run.push(c), n++ === failing ? 1 : 0) });
+    await recordShow(t);
+    expect(run).toHaveLength(failing + 1);
+    expect(t.messages).toEqual([message]);
+    expect(t.shared).toEqual([]);
+    expect(t.overlay.closed).toBe(1);
+    expect(t.controller.exportCancelled).toBe(false);
+  });
+
+  it('empties a leftover frame directory but keeps an empty one', async () => {
+    const leftover = setup({ listEntries: async () => ['1.png'] });
+    await leftover.controller.handleExportVideo();
+    expect(leftover.services.deleteDirectory).toHaveBeenCalledWith(F);
+    expect(leftover.services.createDirectory).toHaveBeenCalledWith(F);
+    const empty = setup();
+    await empty.controller.handleExportVideo();
+    expect(empty.services.deleteDirectory).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when storage access is refused', async () => {
+    const t = setup({ requestStoragePermission: async () => false });
+    await t.controller.handleExportVideo();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.render.arranged).toBe(0);
+    expect(t.messages).toEqual([]);
+  });
+
+  it('without a frame directory at the start turns recording off and says why', async () => {
+    const t = setup({ getFrameDirectory: async () => null });
+    await t.controller.handleExportVideo();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.render.arranged).toBe(0);
+    expect(t.messages).toEqual(['无法导出文件，请授权应用访问手机存储。']);
+  });
+
+  it('without a frame directory at the end closes the overlay and says why', async () => {
+    let calls = 0;
+    const t = setup({ getFrameDirectory: async () => (calls++ === 0 ? { path: F } : null) });
+    await recordShow(t);
+    expect(t.overlay.closed).toBe(1);
+    expect(t.messages).toEqual(['无法导出文件，请授权应用访问手机存储。']);
+    expect(t.commands).toEqual([]);
+  });
+
+  it('a failed sound copy turns recording off, shows a message and starts no show', async () => {
+    const t = setup({ copyAudioToDocument: async () => Promise.reject(new Error('disk full')) });
+    await t.controller.handleExportVideo();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.render.arranged).toBe(0);
+    expect(t.messages).toEqual([soundCopyFailedMessage]);
+  });
+});
+
+describe('cancelling an export', () => {
+  it('during recording stops the show, runs no FFmpeg and lets the next export succeed', async () => {
+    const t = setup();
+    await t.controller.handleExportVideo();
+    t.queue.increase();
+    t.overlay.onCancel!();
+    await settle();
+    expect(t.render.stopAnimation).toHaveBeenCalled();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.messages).toEqual(['取消成功']);
+    expect(t.overlay.closed).toBe(1);
+    t.queue.decrease();
+    await settle();
+    expect(t.commands).toEqual([]);
+    expect(t.controller.exportCancelled).toBe(false);
+    await recordShow(t);
+    expect(t.commands).toHaveLength(4);
+    expect(t.shared).toHaveLength(1);
+  });
+
+  it('while frames are written drops the waiting frames at the next change', async () => {
+    const t = setup();
+    await recordShow(t, 3);
+    expect(t.queue.pending).toHaveLength(3);
+    t.controller.cancelExport();
+    t.queue.decrease();
+    await settle();
+    expect(t.queue.pending).toHaveLength(0);
+    expect(t.commands).toEqual([]);
+    expect(t.queue.listenerCount).toBe(0);
+    expect(t.controller.exportCancelled).toBe(false);
+  });
+
+  it('while encoding lets the running step finish and runs no later one', async () => {
+    let finishVideo: (code: number) => void = () => {};
+    const run: string[] = [];
+    const t = setup({
+      executeFFmpeg: (c) => {
+        run.push(c);
+        return run.length === 1
+          ? new Promise((resolve) => (finishVideo = resolve))
+          : Promise.resolve(0);
+      },
+    });
+    await recordShow(t);
+    expect(run).toHaveLength(1);
+    t.overlay.onCancel!();
+    expect(t.messages).toEqual(['取消成功']);
+    await t.controller.handleExportVideo();
+    expect(t.messages).toEqual(['取消成功', busyMessage]);
+    finishVideo(0);
+    await settle();
+    expect(run).toHaveLength(1);
+    expect(t.shared).toEqual([]);
+    expect(t.messages).toEqual(['取消成功', busyMessage]);
+    expect(t.controller.exportCancelled).toBe(false);
+  });
+
+  it('a cancel nobody consumed does not stop the next export', async () => {
+    const t = setup();
+    t.controller.exportCancelled = true;
+    await recordShow(t);
+    expect(t.commands).toHaveLength(4);
+  });
+
+  it("frames of a cancelled export never start the next export's encoding", async () => {
+    const t = setup();
+    await recordShow(t, 2);
+    t.controller.cancelExport();
+    await t.controller.handleExportVideo();
+    expect(t.queue.pending).toHaveLength(0);
+    t.queue.increase();
+    await settle();
+    expect(t.commands).toEqual([]);
+    vi.clearAllMocks();
+  });
+});

@@ -1,0 +1,216 @@
+/**
+ * The stage's video export: replay the default show while every frame is captured and
+ * every sound recorded, wait for the last frame file, then run the four FFmpeg steps and
+ * hand the result to the gallery and the share screen.
+ */
+import { logger } from '../../../util/logger_util.ts';
+import { VideoExport } from '../../../model/export_state.ts';
+import {
+  audioCommand,
+  exportFiles,
+  joinCommand,
+  loudnessCommand,
+  videoCommand,
+} from './export_commands.ts';
+import type { ExportHost, ExportServices, FrameDirectory } from './export_host.ts';
+
+const noDirectoryMessage = '无法导出文件，请授权应用访问手机存储。';
+/** Shown when the sound files cannot be put next to the frames. */
+export const soundCopyFailedMessage = '音效准备失败，请重试';
+
+/** Shown when an export is asked for while a cancelled one is still finishing its step. */
+export const busyMessage = '上一次导出正在结束，请稍候';
+
+class ChainFailure extends Error {}
+
+export class ExportController {
+  /** Set by a cancel; consumed by the frame-queue listener or the encoding chain. */
+  exportCancelled = false;
+  /** Closes the export overlay while it is open. */
+  closeExportLoading: (() => void) | null = null;
+
+  private chainRunning = false;
+  private listening = false;
+  private frameDir: FrameDirectory | null = null;
+  /** Counts exports, so the leftovers of a cancelled one never act on the next. */
+  private generation = 0;
+
+  constructor(
+    private readonly host: ExportHost,
+    private readonly services: ExportServices,
+  ) {}
+
+  /** Starts an export; resolves once the recorded show has started (or the export gave up). */
+  async handleExportVideo(): Promise<void> {
+    const s = this.services;
+    s.sendEvent('ExportVideo');
+    if (this.chainRunning) {
+      // A cancelled encoding finishes its current FFmpeg step first; it owns the files.
+      s.showMessage(busyMessage);
+      return;
+    }
+    // A cancel left unconsumed by an earlier export must not stop this one, and that
+    // export's frames still in flight must not count for this one.
+    this.generation++;
+    this.exportCancelled = false;
+    this.detach();
+    this.host.fireworkRender?.framePictureQueue.clear();
+    if (!(await s.requestStoragePermission())) return;
+    this.host.setRecording(true);
+    const dir = await s.getFrameDirectory();
+    if (!dir) {
+      s.showMessage(noDirectoryMessage);
+      this.host.setRecording(false);
+      return;
+    }
+    try {
+      if ((await s.listEntries(dir.path)).length > 0) {
+        await s.deleteDirectory(dir.path);
+        await s.createDirectory(dir.path);
+      }
+      await s.copyAudioToDocument(dir);
+    } catch (error) {
+      logger.e(`export preparation failed: ${String(error)}`);
+      this.host.setRecording(false);
+      this.closeLoading();
+      s.showMessage(soundCopyFailedMessage);
+      return;
+    }
+    const render = this.host.fireworkRender;
+    if (!render) {
+      this.host.setRecording(false);
+      return;
+    }
+    render.arrangeShow();
+    render.animate({
+      startCallback: () => this.onExportStart(),
+      stopCallback: () => void this.onExportStop(),
+    });
+  }
+
+  /** The recorded show started: show the overlay. */
+  onExportStart(): void {
+    this.host.exportState.setState(VideoExport.recording);
+    this.closeExportLoading = this.services.showExportLoading(() => this.cancelExport());
+  }
+
+  /** The recorded show ended (ran out or stopped): wait for the frame files. */
+  async onExportStop(): Promise<void> {
+    this.host.exportState.setState(VideoExport.framepic);
+    if (this.host.isRecording) this.host.setRecording(false);
+    const generation = this.generation;
+    const dir = await this.services.getFrameDirectory();
+    if (generation !== this.generation) return;
+    if (!dir) {
+      this.closeLoading();
+      this.exportCancelled = false;
+      this.host.fireworkRender?.framePictureQueue.clear();
+      this.services.showMessage(noDirectoryMessage);
+      return;
+    }
+    this.frameDir = dir;
+    const queue = this.host.fireworkRender?.framePictureQueue;
+    if (!queue) return;
+    if (!this.listening) {
+      queue.addListener(this.frameQueueListener);
+      this.listening = true;
+    }
+    // Every frame may already be on disk, and then no change would ever come.
+    this.frameQueueListener();
+  }
+
+  /** Watches the frame queue; starts the encoding once every captured frame is written. */
+  readonly frameQueueListener = (): void => {
+    const queue = this.host.fireworkRender?.framePictureQueue;
+    if (!queue || this.chainRunning) return;
+    if (this.exportCancelled) {
+      this.detach();
+      queue.clear();
+      this.exportCancelled = false;
+      return;
+    }
+    if (queue.pending.length !== 0) return;
+    this.detach();
+    void this.runChain();
+  };
+
+  /** The overlay's "取消". */
+  cancelExport(): void {
+    if (this.host.isRecording) {
+      this.host.fireworkRender?.stopAnimation();
+      this.host.setRecording(false);
+    }
+    this.exportCancelled = true;
+    this.services.showMessage('取消成功');
+    this.closeLoading();
+  }
+
+  private async runChain(): Promise<void> {
+    const s = this.services;
+    const dir = this.frameDir;
+    if (!dir) return;
+    const generation = this.generation;
+    this.chainRunning = true;
+    try {
+      this.host.exportState.setState(VideoExport.complex);
+      logger.i('开始执行 FFMPeg 命令');
+      s.enableLogCallback((log) => {
+        logger.i('🚧 🚧 🚧 FFLOG 🚧 🚧 🚧 ');
+        s.ffprint(log.message);
+        logger.i('🔚 🔚 🔚 FFLOG 🔚 🔚 🔚 ');
+      });
+      const F = dir.path;
+      await this.step(videoCommand(F), '合成视频失败');
+      this.checkCancelled(generation);
+      logger.i('开始执行进行音频合成');
+      const audio = audioCommand(F, this.host.soundEvents);
+      logger.i('audio command: ' + audio.inputs + ' ' + audio.filter);
+      await this.step(audio.command, '合成音频失败');
+      this.checkCancelled(generation);
+      await this.step(loudnessCommand(F), '音量调整失败');
+      this.checkCancelled(generation);
+      await this.step(joinCommand(F), '音视频整合失败');
+      this.checkCancelled(generation);
+      const final = exportFiles(F).final;
+      s.showMessage('视频导出成功');
+      void s.saveAssetToGallery(final).catch(() => false);
+      s.openShare(final);
+    } catch (error) {
+      // Failures already told the user; a cancel showed its own message.
+      if (!(error instanceof ChainFailure)) logger.e(`export failed: ${String(error)}`);
+    } finally {
+      this.chainRunning = false;
+      // A newer export owns the flag, the sounds and the overlay by now.
+      if (generation === this.generation) {
+        this.exportCancelled = false;
+        this.host.clearSoundEvents();
+        this.closeLoading();
+        this.detach();
+      }
+    }
+  }
+
+  private async step(command: string, failure: string): Promise<void> {
+    const code = await this.services.executeFFmpeg(command);
+    if (code !== 0) {
+      this.services.showMessage(failure);
+      throw new ChainFailure(failure);
+    }
+  }
+
+  private checkCancelled(generation: number): void {
+    if (this.exportCancelled || generation !== this.generation) throw new ChainFailure('取消导出');
+  }
+
+  private closeLoading(): void {
+    const close = this.closeExportLoading;
+    this.closeExportLoading = null;
+    close?.();
+  }
+
+  private detach(): void {
+    if (!this.listening) return;
+    this.host.fireworkRender?.framePictureQueue.removeListener(this.frameQueueListener);
+    this.listening = false;
+  }
+}

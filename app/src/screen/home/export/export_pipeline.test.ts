@@ -1,0 +1,168 @@
+/**
+ * The export pipeline end to end in Node: a recorded show's frames and sounds become an
+ * MP4 through the native FFmpeg with the same command texts the browser runs.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { ExportController } from './export_controller.ts';
+import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
+import { createNativeRunner } from '../../../platform/ffmpeg_native.ts';
+import { enableLogCallback, executeFFmpeg, setFFmpegRunner } from '../../../util/ffmpeg_util.ts';
+import { allAudioFiles, copyAudioToDocument } from '../../../util/audio_util.ts';
+import { setAudioBackend } from '../../../platform/audio.ts';
+
+const W = 390;
+const H = 844;
+const FRAMES = 120;
+
+let root: string;
+let frameDir: string;
+let restoreAudio = () => {};
+
+/** Short tones standing in for the app's sound files where those are not generated yet. */
+function useToneAssetsIfMissing() {
+  const assets = path.resolve(import.meta.dirname, '../../../../public');
+  if (allAudioFiles.every((n) => fs.existsSync(path.join(assets, 'asset/audio', n)))) return;
+  const tones = path.join(root, 'tones');
+  fs.mkdirSync(tones);
+  allAudioFiles.forEach((name, i) => {
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${200 + 60 * i}:duration=0.4`,
+      path.join(tones, name),
+    ]);
+  });
+  restoreAudio = setAudioBackend({
+    play: () => {},
+    preload: () => {},
+    readBytes: async (p) =>
+      new Uint8Array(await fs.promises.readFile(path.join(tones, path.basename(p)))),
+  });
+}
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'export-pipeline-'));
+  frameDir = path.join(root, 'firework_canvas_frame');
+  fs.mkdirSync(frameDir);
+  fs.writeFileSync(path.join(frameDir, 'stale.png'), 'left from an earlier export');
+  setFFmpegRunner(createNativeRunner());
+  useToneAssetsIfMissing();
+});
+
+afterAll(() => {
+  setFFmpegRunner(null);
+  restoreAudio();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function setup(sounds: [number, string][]) {
+  const host = new FakeHost();
+  const fakes = fakeServices({
+    getFrameDirectory: async () => ({ path: frameDir }),
+    listEntries: async (p) => fs.promises.readdir(p),
+    deleteDirectory: (p) => fs.promises.rm(p, { recursive: true }),
+    createDirectory: (p) => fs.promises.mkdir(p).then(() => {}),
+    copyAudioToDocument: (dir) =>
+      copyAudioToDocument(dir.path, { writeFile: (p, data) => fs.promises.writeFile(p, data) }),
+    executeFFmpeg: async (command) => {
+      fakes.commands.push(command);
+      return executeFFmpeg(command);
+    },
+    enableLogCallback,
+    ffprint: () => {},
+  });
+  const controller = new ExportController(host, fakes.services);
+  /** Plays the show: each frame is drawn, counted in the queue and written as its PNG. */
+  async function record() {
+    await controller.handleExportVideo();
+    const queue = host.fireworkRender.framePictureQueue;
+    const writes: Promise<void>[] = [];
+    for (let frame = 1; frame <= FRAMES; frame++) {
+      const canvas = createCanvas(W, H);
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, W, H);
+      ctx.fillStyle = `hsl(${frame * 3}, 90%, 60%)`;
+      ctx.beginPath();
+      ctx.arc(W / 2, H - frame * 6, 12, 0, Math.PI * 2);
+      ctx.fill();
+      queue.increase();
+      writes.push(
+        canvas.encode('png').then(async (png) => {
+          await fs.promises.writeFile(path.join(frameDir, `${frame}.png`), png);
+          queue.decrease();
+        }),
+      );
+    }
+    for (const [frame, name] of sounds) host.soundEvents.set(frame, name);
+    host.fireworkRender.finish();
+    await Promise.all(writes);
+    for (let i = 0; i < 400 && fakes.messages.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await settle();
+  }
+  return { host, controller, record, ...fakes };
+}
+
+function probe(file: string) {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', file],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out).streams as Record<string, string | number>[];
+}
+
+describe('export pipeline with native FFmpeg', () => {
+  it('turns a recorded show with sounds into a playable H.264 MP4 with sound', async () => {
+    const t = setup([
+      [10, 'boom.mp3'],
+      [40, 'burst.mp3'],
+      [75, 'burst-sm.mp3'],
+    ]);
+    await t.record();
+    expect(t.messages).toEqual(['视频导出成功']);
+    const final = path.join(frameDir, 'firework.mp4');
+    expect(t.shared).toEqual([final]);
+    const streams = probe(final);
+    const video = streams.find((s) => s.codec_type === 'video')!;
+    const audio = streams.find((s) => s.codec_type === 'audio');
+    expect(video.codec_name).toBe('h264');
+    expect(video.pix_fmt).toBe('yuv420p');
+    expect(video.r_frame_rate).toBe('60/1');
+    expect(Number(video.nb_read_frames)).toBe(FRAMES);
+    expect([video.width, video.height]).toEqual([W, H]);
+    expect(audio).toBeDefined();
+    // The last sound starts at 1250 ms, so the track reaches past it.
+    expect(Number(audio!.duration)).toBeGreaterThan(1.25);
+    const names = fs.readdirSync(frameDir).sort();
+    const expected = [
+      ...Array.from({ length: FRAMES }, (_, i) => `${i + 1}.png`),
+      ...allAudioFiles,
+      'firework_video.mp4',
+      'firework_audio.mp3',
+      'firework_audio_h.mp3',
+      'firework.mp4',
+    ].sort();
+    expect(names).toEqual(expected);
+  });
+
+  it('without recorded sounds fails with "合成音频失败" and runs nothing later', async () => {
+    const t = setup([]);
+    await t.record();
+    expect(t.messages).toEqual(['合成音频失败']);
+    expect(t.commands).toHaveLength(2);
+    expect(t.shared).toEqual([]);
+    expect(fs.existsSync(path.join(frameDir, 'firework_audio_h.mp3'))).toBe(false);
+    expect(t.overlay.closed).toBe(1);
+  });
+});

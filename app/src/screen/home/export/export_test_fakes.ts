@@ -1,0 +1,108 @@
+/** Fakes of the stage and the app for export tests. */
+import { vi } from 'vitest';
+import type { ExportHost, ExportQueue, ExportRender, ExportServices } from './export_host.ts';
+import type { VideoExport } from '../../../model/export_state.ts';
+
+export class FakeQueue implements ExportQueue {
+  pending: number[] = [];
+  private listeners: (() => void)[] = [];
+  addListener(listener: () => void) {
+    this.listeners.push(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+  get listenerCount() {
+    return this.listeners.length;
+  }
+  private notify() {
+    for (const l of [...this.listeners]) l();
+  }
+  increase() {
+    this.pending.push(1);
+    this.notify();
+  }
+  decrease() {
+    this.pending.pop();
+    this.notify();
+  }
+  clear() {
+    this.pending = [];
+    this.notify();
+  }
+}
+
+export class FakeRender implements ExportRender {
+  readonly framePictureQueue = new FakeQueue();
+  running = false;
+  arranged = 0;
+  private stop: (() => void) | undefined;
+  arrangeShow() {
+    this.arranged++;
+  }
+  animate(options: { startCallback?: () => void; stopCallback?: () => void }) {
+    this.running = true;
+    this.stop = options.stopCallback;
+    options.startCallback?.();
+  }
+  /** The show runs out. */
+  finish() {
+    if (!this.running) return;
+    this.running = false;
+    this.stop?.();
+  }
+  stopAnimation = vi.fn(() => this.finish());
+}
+
+export class FakeHost implements ExportHost {
+  readonly fireworkRender = new FakeRender();
+  isRecording = false;
+  soundEvents = new Map<number, string>();
+  steps: (VideoExport | null)[] = [];
+  readonly exportState = { setState: (step: VideoExport | null) => void this.steps.push(step) };
+  setRecording(value: boolean) {
+    this.isRecording = value;
+  }
+  clearSoundEvents() {
+    this.soundEvents.clear();
+  }
+}
+
+/** Services with every view faked; `files` and `ffmpeg` may be real. */
+export function fakeServices(overrides: Partial<ExportServices> = {}) {
+  const messages: string[] = [];
+  const commands: string[] = [];
+  const overlay = { open: 0, closed: 0, onCancel: null as null | (() => void) };
+  const shared: string[] = [];
+  const services: ExportServices = {
+    sendEvent: vi.fn(),
+    requestStoragePermission: async () => true,
+    getFrameDirectory: async () => ({ path: '/docs/firework_canvas_frame' }),
+    listEntries: async () => [],
+    deleteDirectory: vi.fn(async () => {}),
+    createDirectory: vi.fn(async () => {}),
+    copyAudioToDocument: vi.fn(async () => {}),
+    showMessage: (text) => void messages.push(text),
+    showExportLoading: (onCancel) => {
+      overlay.open++;
+      overlay.onCancel = onCancel;
+      return () => void overlay.closed++;
+    },
+    saveAssetToGallery: vi.fn(async () => true),
+    openShare: (path) => void shared.push(path),
+    executeFFmpeg: async (command) => {
+      commands.push(command);
+      return 0;
+    },
+    enableLogCallback: vi.fn(),
+    ffprint: vi.fn(),
+    ...overrides,
+  };
+  return { services, messages, commands, overlay, shared };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+
+export interface ShareButtonProps {
+  label: string;
+  icon?: ReactNode;
+  bordered: boolean;
+  onTap?: () => void;
+}
+
+/** A white label with an optional icon; bordered buttons sit on a near-black box. */
+export function ShareButton({ label, icon, bordered, onTap }: ShareButtonProps) {
+  return (
+    <PressGestureDetector pressEffect onTap={onTap}>
+      <div
+        role={onTap ? 'button' : undefined}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: icon ? 8 : 0,
+          color: '#fff',
+          fontSize: 14,
+          fontWeight: 400,
+          padding: '10px 24px',
+          minWidth: 160,
+          boxSizing: 'border-box',
+          ...(bordered ? { background: 'rgba(0,0,0,0.87)', border: '1px solid #fff' } : {}),
+        }}
+      >
+        {icon}
+        <span>{label}</span>
+      </div>
+    </PressGestureDetector>
+  );
+}
