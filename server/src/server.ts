@@ -1,11 +1,16 @@
-import Fastify from 'fastify';
-import fs from 'node:fs';
-import app from './app.ts';
+import { createServer } from './create_server.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-fs.mkdirSync(settings.dataDir, { recursive: true });
-const fastify = Fastify({ logger: { level: 'info' } });
-await fastify.register(app, { settings });
+const fastify = await createServer(settings);
 const address = await fastify.listen({ port: settings.port, host: settings.host });
 console.log(`焰语星河 is serving on ${address}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    fastify.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,30 @@
+import { ok } from '../envelope.ts';
+
+/**
+ * One serialized answer kept until the catalogue's version changes: the catalogue is read
+ * far more often than it is written.
+ */
+export class AnswerCache {
+  private version: string | undefined;
+  private body = '';
+
+  constructor(
+    private readonly currentVersion: () => string,
+    private readonly build: () => unknown,
+  ) {}
+
+  /** The `{code: 0, message, data}` answer as JSON text. */
+  get(): string {
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.body = JSON.stringify(ok(this.build()));
+      this.version = version;
+    }
+    return this.body;
+  }
+}
+
+/** Makes a stored media path absolute when a public origin is configured; URLs stay as they are. */
+export function mediaUrl(publicUrl: string, stored: string): string {
+  return publicUrl && stored.startsWith('/') ? publicUrl + stored : stored;
+}

@@ -1,0 +1,78 @@
+import type Database from 'better-sqlite3';
+
+/** Schema migrations, applied in order; PRAGMA user_version counts the applied ones. */
+const MIGRATIONS = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    did TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE firework_groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE fireworks (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES firework_groups(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    thumbnail TEXT NOT NULL,
+    config TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX fireworks_by_group ON fireworks(group_id, position);
+  CREATE TABLE copywrite_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    label TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE copywrites (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES copywrite_categories(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX copywrites_by_category ON copywrites(category_id, position);
+  CREATE TABLE scenes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    serial INTEGER NOT NULL,
+    pinyin_code TEXT NOT NULL UNIQUE,
+    url TEXT NOT NULL
+  );
+  CREATE TABLE dynamic_configs (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX events_by_name ON events(name, created_at);
+  `,
+];
+
+/** Brings a database to the current schema. */
+export function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let v = applied; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

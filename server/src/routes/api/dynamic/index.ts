@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { AnswerCache } from '../../../catalogue/answer_cache.ts';
+import { dynamicSchema } from '../catalogue_schema.ts';
+
+/** The remote switches. */
+export default async function dynamic(fastify: FastifyInstance) {
+  const { catalogue } = fastify;
+  const answer = new AnswerCache(
+    () => catalogue.version(),
+    () => catalogue.dynamicConfigs(),
+  );
+  fastify.get('/', { schema: dynamicSchema }, (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(answer.get());
+  });
+}

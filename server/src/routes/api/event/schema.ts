@@ -1,0 +1,35 @@
+import { envelopeSchema } from '../../../envelope.ts';
+
+/** Events per batch; the app sends small batches and keeps the rest for later. */
+export const MAX_EVENTS_PER_BATCH = 100;
+
+export interface EventBody {
+  events: { name: string; fields?: Record<string, string | number | boolean> }[];
+}
+
+export const eventSchema = {
+  body: {
+    type: 'object',
+    required: ['events'],
+    properties: {
+      events: {
+        type: 'array',
+        maxItems: MAX_EVENTS_PER_BATCH,
+        items: {
+          type: 'object',
+          required: ['name'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 64 },
+            fields: {
+              type: 'object',
+              maxProperties: 20,
+              propertyNames: { maxLength: 64 },
+              additionalProperties: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'number' }, { type: 'boolean' }] },
+            },
+          },
+        },
+      },
+    },
+  },
+  response: { 200: envelopeSchema({ type: 'null' }) },
+} as const;

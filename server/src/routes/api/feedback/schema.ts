@@ -1,0 +1,21 @@
+import { envelopeSchema } from '../../../envelope.ts';
+
+export const MAX_FEEDBACK_LENGTH = 2000;
+export const MAX_PHONE_LENGTH = 40;
+
+export interface FeedbackBody {
+  content: string;
+  phone?: string;
+}
+
+export const feedbackSchema = {
+  body: {
+    type: 'object',
+    required: ['content'],
+    properties: {
+      content: { type: 'string', minLength: 1, maxLength: MAX_FEEDBACK_LENGTH },
+      phone: { type: 'string', maxLength: MAX_PHONE_LENGTH },
+    },
+  },
+  response: { 200: envelopeSchema({ type: 'null' }) },
+} as const;

@@ -1,0 +1,22 @@
+import { envelopeSchema } from '../../../envelope.ts';
+
+/** Longest text rendered, in characters (spaces included). */
+export const MAX_TEXT_LENGTH = 32;
+
+export interface TextMatrixQuery {
+  text: string;
+}
+
+export const textMatrixSchema = {
+  querystring: {
+    type: 'object',
+    required: ['text'],
+    properties: { text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH } },
+  },
+  response: {
+    200: envelopeSchema({
+      type: 'array',
+      items: { type: 'array', items: { type: 'array', items: { type: 'array', items: { type: 'boolean' } } } },
+    }),
+  },
+} as const;

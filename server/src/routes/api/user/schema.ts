@@ -1,0 +1,23 @@
+import { envelopeSchema } from '../../../envelope.ts';
+
+export interface CreateUserBody {
+  did: string;
+  name: string;
+  secret: string;
+}
+
+export const createUserSchema = {
+  body: {
+    type: 'object',
+    required: ['did', 'name', 'secret'],
+    properties: {
+      did: { type: 'string', minLength: 1, maxLength: 128 },
+      name: { type: 'string', minLength: 1, maxLength: 64 },
+      secret: { type: 'string', maxLength: 128 },
+    },
+  },
+  response: {
+    200: envelopeSchema({ type: 'string' }),
+    403: envelopeSchema({ type: 'null' }),
+  },
+} as const;

@@ -1,0 +1,29 @@
+import type Database from 'better-sqlite3';
+import type { Secrets } from './auth/secrets.ts';
+import type { CatalogueRepository } from './repositories/catalogue_repository.ts';
+import type { EventRepository } from './repositories/event_repository.ts';
+import type { FeedbackRepository } from './repositories/feedback_repository.ts';
+import type { UserRepository, UserRow } from './repositories/user_repository.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    secrets: Secrets;
+    db: Database.Database;
+    users: UserRepository;
+    catalogue: CatalogueRepository;
+    feedback: FeedbackRepository;
+    events: EventRepository;
+    /** Answers 401 unless the request carries a valid token of a known user. */
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The authenticated user; set by `authenticate`. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes open without a token (only user creation). */
+    public?: boolean;
+  }
+}
