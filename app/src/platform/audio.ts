@@ -55,20 +55,40 @@ const UNLOCK_EVENTS = ['pointerdown', 'touchstart', 'touchend', 'click', 'keydow
 
 type AudioContextClass = typeof AudioContext;
 
-function assetUrl(path: string): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return new URL(base + path, window.location.href).href;
+/** What the Web Audio layer takes from the page; the page's own by default. */
+export interface WebAudioEnv {
+  AudioContext: AudioContextClass | undefined;
+  fetch: (url: string) => Promise<Response>;
+  addEventListener(type: string, listener: () => void, options: AddEventListenerOptions): void;
+  removeEventListener(type: string, listener: () => void, options: EventListenerOptions): void;
+  /** Absolute URL of an asset path. */
+  assetUrl(path: string): string;
 }
 
-class WebAudioBackend implements AudioBackend {
+function pageEnv(): WebAudioEnv {
+  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  return {
+    AudioContext:
+      window.AudioContext ??
+      (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext,
+    fetch: (url) => window.fetch(url),
+    addEventListener: (type, listener, options) => window.addEventListener(type, listener, options),
+    removeEventListener: (type, listener, options) =>
+      window.removeEventListener(type, listener, options),
+    assetUrl: (path) => new URL(base + path, window.location.href).href,
+  };
+}
+
+/** The browser's audio layer (exported for its tests). */
+export class WebAudioBackend implements AudioBackend {
   private context: AudioContext | null = null;
   private output: AudioNode | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer | null>>();
   private readonly unlock = (): void => this.onGesture();
 
-  constructor() {
+  constructor(private readonly env: WebAudioEnv = pageEnv()) {
     for (const type of UNLOCK_EVENTS) {
-      window.addEventListener(type, this.unlock, { capture: true, passive: true });
+      env.addEventListener(type, this.unlock, { capture: true, passive: true });
     }
   }
 
@@ -97,16 +117,14 @@ class WebAudioBackend implements AudioBackend {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const response = await fetch(assetUrl(path));
+    const response = await this.env.fetch(this.env.assetUrl(path));
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
 
   private ensureContext(): AudioContext | null {
     if (this.context) return this.context;
-    const Ctor =
-      window.AudioContext ??
-      (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
+    const Ctor = this.env.AudioContext;
     if (!Ctor) return null;
     try {
       const ctx = new Ctor();
@@ -146,7 +164,7 @@ class WebAudioBackend implements AudioBackend {
 
   private stopListening(): void {
     for (const type of UNLOCK_EVENTS) {
-      window.removeEventListener(type, this.unlock, { capture: true });
+      this.env.removeEventListener(type, this.unlock, { capture: true });
     }
   }
 
@@ -162,7 +180,7 @@ class WebAudioBackend implements AudioBackend {
   private async fetchAndDecode(ctx: AudioContext, path: string): Promise<AudioBuffer | null> {
     let bytes: ArrayBuffer;
     try {
-      const response = await fetch(assetUrl(path));
+      const response = await this.env.fetch(this.env.assetUrl(path));
       if (!response.ok) throw new Error(String(response.status));
       bytes = await response.arrayBuffer();
     } catch {
