@@ -1,7 +1,171 @@
+/**
+ * The application root: waits for start-up, provides the app-wide state, the router and the
+ * toast overlay, and shows the root page with its four tabs.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppStateProvider } from './component/provider.tsx';
+import { ToastHost } from './component/toast_host.tsx';
+import { showAction } from './component/toast.tsx';
+import { ExportState } from './model/export_state.ts';
+import { PlaySwitch } from './model/play_switch.ts';
+import { storageSync } from './platform/storage.ts';
+import { HomeScreen } from './screen/home/index.tsx';
+import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
+import { SearchScreen } from './screen/search/index.tsx';
+import { SwipeScaffold, SwipeScaffoldController, SwipePageTag } from './swipe_scafford/index.tsx';
+import { CustomHeader } from './swipe_scafford/header.tsx';
+import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
+import { StorageKey } from './util/constant.ts';
+import { init } from './util/init.ts';
+import { RouteStack } from './util/route_stack.tsx';
+import { RouterUtil } from './util/router_util.tsx';
+import { useScreenMetrics } from './util/screen_metrics.ts';
+import { installTestHandle } from './util/test_handle.ts';
 
-function FireworkApp() {
-  return <div style={{ color: '#fff' }}>焰语星河</div>;
+const FireworkLibScreen = lazy(() => import('./screen/fireworklib/index.tsx').then((m) => ({ default: m.FireworkLibScreen })));
+const CopywriteScreen = lazy(() => import('./screen/copywrite/index.tsx').then((m) => ({ default: m.CopywriteScreen })));
+const MineScreen = lazy(() => import('./screen/mine/index.tsx').then((m) => ({ default: m.MineScreen })));
+
+/** The four main pages; only the current one is mounted. */
+const pages: Record<SwipePageTag, () => ReactNode> = {
+  [SwipePageTag.home]: () => <HomeScreen />,
+  [SwipePageTag.follow]: () => <FireworkLibScreen args={{ selectMode: false }} />,
+  [SwipePageTag.msg]: () => <CopywriteScreen args={{ selectMode: false }} />,
+  [SwipePageTag.me]: () => <MineScreen />,
+};
+
+type InitStatus = 'waiting' | 'ready' | 'failed';
+
+/** The application root. */
+export function FireworkApp() {
+  const [router] = useState(() => RouterUtil.init());
+  const [status, setStatus] = useState<InitStatus>('waiting');
+  const states = useRef<object[] | null>(null);
+
+  const start = useCallback(() => {
+    setStatus('waiting');
+    init().then(
+      (ok) => setStatus(ok ? 'ready' : 'failed'),
+      (error: unknown) => {
+        console.error(error);
+        setStatus('failed');
+      },
+    );
+  }, []);
+  useEffect(start, [start]);
+
+  if (status !== 'ready') {
+    return (
+      <>
+        <StartPlaceholder failed={status === 'failed'} onRetry={start} />
+        <ToastHost />
+      </>
+    );
+  }
+  states.current ??= [new PlaySwitch(), new ExportState()];
+  return (
+    <AppStateProvider values={states.current}>
+      <RouteStack router={router} root={<IndexPage />} />
+      <ToastHost />
+    </AppStateProvider>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(<FireworkApp />);
+/** Black until start-up has finished; after a failure, a way to try again. */
+function StartPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {failed && (
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{ background: 'none', color: 'rgba(255,255,255,0.7)', border: '1px solid rgba(255,255,255,0.3)', borderRadius: 4, padding: '6px 18px', fontSize: 14 }}
+        >
+          重试
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The first-launch privacy notice is due: not accepted yet and not on native iOS. */
+function consentDue(): boolean {
+  if (Capacitor.getPlatform() === 'ios') return false;
+  return storageSync()?.getStringSync(StorageKey.firstLaunchApp) == null;
+}
+
+let privacyUrl = '/privacy';
+
+function openPrivacyPolicy(): void {
+  window.open(absoluteUrl(privacyUrl), '_blank', 'noopener');
+}
+
+function ConsentText() {
+  return (
+    <span style={{ color: '#fff', textAlign: 'left', display: 'block' }}>
+      请您阅读焰语星河{' '}
+      <a
+        href={absoluteUrl(privacyUrl)}
+        onClick={(e) => {
+          e.preventDefault();
+          e.stopPropagation();
+          openPrivacyPolicy();
+        }}
+        style={{ color: '#2196F3', textDecoration: 'none' }}
+      >
+        隐私政策
+      </a>
+      ，如您同意，点击确定开始接受我们的服务。
+    </span>
+  );
+}
+
+/** The root page: the swipe scaffold with the tab pages, after the first-launch consent. */
+export function IndexPage() {
+  const [currentPage, setCurrentPage] = useState(SwipePageTag.home);
+  const [controller] = useState(() => new SwipeScaffoldController());
+  const [consented, setConsented] = useState(() => !consentDue());
+  const asked = useRef(false);
+  useScreenMetrics();
+
+  useEffect(() => {
+    if (consented || asked.current) return;
+    asked.current = true;
+    void publicLinks().then((links) => (privacyUrl = links.privacyUrl));
+    void showAction(undefined, { title: '隐私政策', desc: <ConsentText /> }).then(() => {
+      void storageSync()?.setString(StorageKey.firstLaunchApp, '1');
+      setConsented(true);
+    });
+  }, [consented]);
+
+  if (!consented) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+
+  const isHome = currentPage === SwipePageTag.home;
+  return (
+    <SwipeScaffold
+      controller={controller}
+      header={isHome ? <CustomHeader /> : <div />}
+      tabBar={<SwipeTabBar current={currentPage} onTabSwitch={setCurrentPage} />}
+      leftPage={<SearchScreen />}
+      rightPage={<SearchScreen />}
+      enableGesture={isHome}
+      page={
+        <div key={currentPage} data-page={currentPage} style={{ position: 'absolute', inset: 0 }}>
+          <Suspense fallback={null}>{pages[currentPage]()}</Suspense>
+        </div>
+      }
+    />
+  );
+}
+
+/** Starts the app. */
+export function main(): void {
+  installTestHandle();
+  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  createRoot(document.getElementById('root')!).render(<FireworkApp />);
+}
+
+main();

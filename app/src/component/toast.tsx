@@ -1,0 +1,194 @@
+/**
+ * Short messages, modal veils and the one-button notice, shown in the app-wide overlay.
+ * Callable from any module; each returns the function that closes what it showed.
+ */
+import type { CSSProperties, ComponentType, ReactNode } from 'react';
+import { AnimationController } from './animation_controller.ts';
+import { Completer } from './completer.ts';
+import { FadeAnimation } from './fade_animation.tsx';
+import { Loading } from './loading/loading.tsx';
+import { PressGestureDetector } from './press_gesture_detector.tsx';
+import { toastOverlay } from './toast_overlay.ts';
+
+export { FadeAnimation } from './fade_animation.tsx';
+export { Completer } from './completer.ts';
+
+/** How long a text message stays. */
+export const MESSAGE_MS = 3000;
+/** Fade in and fade out of the toasts. */
+export const TOAST_FADE_MS = 200;
+const VEIL_COLOR = 'rgba(0,0,0,0.259)'; // black at alpha 0x42
+
+export type CloseFunction = () => void;
+
+/** Shows `node` in `layer`, fading in; it fades out and goes after `durationMs`, or on close. */
+function showTimed(layer: 'text' | 'center', node: ReactNode, durationMs: number, pointerEvents: boolean): CloseFunction {
+  const controller = new AnimationController({ duration: TOAST_FADE_MS });
+  let fadeTimer: ReturnType<typeof setTimeout> | null = null;
+  let removeTimer: ReturnType<typeof setTimeout> | null = null;
+  const id = toastOverlay.add(
+    layer,
+    <div style={{ pointerEvents: pointerEvents ? 'auto' : 'none' }}>
+      <FadeAnimation controller={controller} child={node} />
+    </div>,
+    () => {
+      if (fadeTimer) clearTimeout(fadeTimer);
+      if (removeTimer) clearTimeout(removeTimer);
+      controller.dispose();
+    },
+  );
+  void controller.forward();
+  const close = () => {
+    if (!toastOverlay.has(id) || removeTimer) return;
+    if (fadeTimer) clearTimeout(fadeTimer);
+    void controller.reverse();
+    // Removal runs on a timer, not on the fade's end, so a hidden tab still clears it.
+    removeTimer = setTimeout(() => toastOverlay.remove(id), TOAST_FADE_MS);
+  };
+  fadeTimer = setTimeout(close, Math.max(0, durationMs - TOAST_FADE_MS));
+  return close;
+}
+
+/** A text message near the top; taps pass through it; several may show at once. */
+export function showMessage(text: string): CloseFunction {
+  const pill: CSSProperties = {
+    color: '#fff',
+    fontSize: 17,
+    lineHeight: 1.3,
+    background: '#505050',
+    borderRadius: 100,
+    padding: '5px 14px 7px',
+    textAlign: 'center',
+    whiteSpace: 'pre-wrap',
+  };
+  return showTimed('text', <div style={pill} data-toast="message">{text}</div>, MESSAGE_MS, false);
+}
+
+export interface CenterMessageOptions {
+  /** A 60 × 60 circle around the text; else a box fitted to it. */
+  circle?: boolean;
+  /** Box colour; dark grey when absent. */
+  color?: string;
+  /** Milliseconds on screen. */
+  duration?: number;
+  /** Merged over the default text style. */
+  style?: CSSProperties;
+}
+
+/** A message slightly above the centre; a new one replaces the one on screen. */
+export function showCenterMessage(text: string, opts: CenterMessageOptions = {}): CloseFunction {
+  const { circle = true, color = '#212121', duration = 1000, style } = opts;
+  const previous = toastOverlay.entriesOf('center');
+  for (const entry of previous) toastOverlay.remove(entry.id);
+  const box: CSSProperties = circle
+    ? { width: 60, height: 60, borderRadius: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }
+    : { borderRadius: 30, padding: '10px 20px' };
+  const node = (
+    <div style={{ ...box, background: color, pointerEvents: 'none' }} data-toast="center">
+      <span style={{ color: '#fff', fontSize: 24, whiteSpace: 'nowrap', ...style }}>{text}</span>
+    </div>
+  );
+  return showTimed('center', node, duration, false);
+}
+
+/** Shows `content` centred on a dimming veil that blocks every tap until closed. */
+function showVeil(content: ReactNode, onRemove?: () => void): CloseFunction {
+  const veil: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    background: VEIL_COLOR,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    touchAction: 'none',
+  };
+  const id = toastOverlay.add(
+    'veil',
+    <div style={veil} data-toast="veil" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+      {content}
+    </div>,
+    onRemove,
+  );
+  return () => {
+    toastOverlay.remove(id);
+  };
+}
+
+/** A modal veil with the loading indicator. */
+export function showLoading(): CloseFunction {
+  return showVeil(
+    <div style={{ background: '#212121', borderRadius: 8, padding: 15 }} data-toast="loading">
+      <Loading size={50} />
+    </div>,
+  );
+}
+
+/** The export progress view shown by `showExportLoading`. */
+export type ExportLoadingView = ComponentType<{ onCancel?: () => void }>;
+
+let exportLoadingView: ExportLoadingView | null = null;
+
+/** Installs the export progress view (the export module does so when it loads). */
+export function registerExportLoadingView(view: ExportLoadingView): void {
+  exportLoadingView = view;
+}
+
+/** A modal veil with the export progress view, handed `cancel`. */
+export function showExportLoading(cancel?: () => void): CloseFunction {
+  const View = exportLoadingView;
+  return showVeil(
+    View ? (
+      <View onCancel={cancel} />
+    ) : (
+      <div style={{ background: '#212121', borderRadius: 8, padding: 15 }} data-toast="loading">
+        <Loading size={50} />
+      </div>
+    ),
+  );
+}
+
+export interface ActionOptions {
+  title?: string;
+  desc?: ReactNode;
+}
+
+/**
+ * A modal notice with one "确定" button. Tapping it closes the notice, then hands `callback`
+ * a completer; the returned promise completes when that completer does (at once without one).
+ */
+export function showAction(
+  callback?: (completer: Completer<void>) => void | Promise<void>,
+  { title = '为将视频保存到相册', desc }: ActionOptions = {},
+): Promise<void> {
+  const done = new Completer<void>();
+  let tapped = false;
+  const description = desc ?? <span style={{ color: '#fff' }}>接下来请&quot;允许访问所有照片&quot;</span>;
+  const onConfirm = () => {
+    if (tapped) return;
+    tapped = true;
+    close();
+    if (!callback) {
+      done.complete();
+      return;
+    }
+    const completer = new Completer<void>();
+    void completer.promise.then(() => done.complete());
+    try {
+      const result = callback(completer);
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
+    } catch (error) {
+      console.error(error);
+    }
+  };
+  const card = (
+    <div style={{ width: 250, background: '#212121', borderRadius: 8, overflow: 'hidden' }} data-toast="action">
+      <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', padding: '20px 16px 10px' }}>{title}</div>
+      <div style={{ fontSize: 14, lineHeight: 1.5, padding: '0 20px 20px', textAlign: 'center' }}>{description}</div>
+      <PressGestureDetector pressEffect onTap={onConfirm} style={{ borderTop: '1px solid rgba(255,255,255,0.1)' }}>
+        <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: '46px' }}>确定</div>
+      </PressGestureDetector>
+    </div>
+  );
+  const close = showVeil(card);
+  return done.promise;
+}

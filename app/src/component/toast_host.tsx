@@ -1,0 +1,63 @@
+import { useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { toastOverlay } from './toast_overlay.ts';
+import type { ToastEntry } from './toast_overlay.ts';
+
+const layer: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  pointerEvents: 'none',
+};
+
+/**
+ * Places `children` the way an alignment of y in [-1, 1] does: its centre line runs from the
+ * top (-1) to the bottom (1) of the free space, horizontally centred.
+ */
+export function Aligned({ y, children }: { y: number; children: ReactNode }) {
+  const a = ((1 + y) / 2) * 100;
+  return (
+    <div style={{ position: 'absolute', inset: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom) 0' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: `${a}%`,
+          left: '50%',
+          transform: `translate(-50%, -${a}%)`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          maxWidth: '90vw',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function nodes(entries: readonly ToastEntry[], kind: ToastEntry['layer']): ReactNode[] {
+  return entries.filter((e) => e.layer === kind).map((e) => <div key={e.id} style={{ display: 'contents' }}>{e.node}</div>);
+}
+
+/** The overlay's view; the root mounts it once, above everything else. */
+export function ToastHost() {
+  const entries = useSyncExternalStore(toastOverlay.subscribe, toastOverlay.getSnapshot, toastOverlay.getSnapshot);
+  if (entries.length === 0) return null;
+  const veils = entries.filter((e) => e.layer === 'veil');
+  return (
+    <>
+      <div style={{ ...layer, zIndex: 1000 }} data-toast-layer="text">
+        <Aligned y={-0.85}>{nodes(entries, 'text')}</Aligned>
+      </div>
+      <div style={{ ...layer, zIndex: 1001 }} data-toast-layer="center">
+        <Aligned y={-0.2}>{nodes(entries, 'center')}</Aligned>
+      </div>
+      {veils.map((e, i) => (
+        <div key={e.id} style={{ position: 'fixed', inset: 0, zIndex: 1002 + i }}>
+          {e.node}
+        </div>
+      ))}
+    </>
+  );
+}

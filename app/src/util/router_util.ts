@@ -1,0 +1,2 @@
+// The router also answers to this path.
+export * from './router_util.tsx';
