@@ -119,7 +119,10 @@ describe('list endpoints', () => {
   });
 
   it('fails on a field of the wrong type anywhere in an entity', async () => {
-    behave = json({ code: 0, data: [{ id: 1, name: '元旦', fireworks: [{ id: '7', name: 'x' }] }] });
+    behave = json({
+      code: 0,
+      data: [{ id: 1, name: '元旦', fireworks: [{ id: '7', name: 'x' }] }],
+    });
     expect(await getFirework()).toBeNull();
     expect(probe.messages).toEqual(['网络异常']);
   });

@@ -31,7 +31,8 @@ export function readInt(json: JsonMap, key: string): number | null {
 export function readString(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string: ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" is not a string: ${describe(value)}`);
   return value;
 }
 

@@ -25,7 +25,9 @@ function baseName(path: string): string {
 }
 
 /** The cached answer for `key`, or null. The file name must equal the key exactly. */
-export async function findCachedMatrix(key: string): Promise<{ path: string; text: string } | null> {
+export async function findCachedMatrix(
+  key: string,
+): Promise<{ path: string; text: string } | null> {
   const dir = await directory();
   const path = (await dir.list()).find((entry) => baseName(entry) === key);
   if (path === undefined) return null;

@@ -23,7 +23,10 @@ const server = http.createServer((req, res) => {
   req.on('data', (c: Buffer) => (body += c.toString()));
   req.on('end', () => {
     if (status === 200) {
-      received.push({ auth: req.headers.authorization, ...(JSON.parse(body) as { events: UsageEvent[] }) });
+      received.push({
+        auth: req.headers.authorization,
+        ...(JSON.parse(body) as { events: UsageEvent[] }),
+      });
     }
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ code: status === 200 ? 0 : 1, message: '', data: null }));

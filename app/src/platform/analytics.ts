@@ -83,7 +83,10 @@ function merge(stored: unknown): void {
   if (Array.isArray(stored)) {
     const valid = stored.filter(
       (item): item is UsageEvent =>
-        typeof item === 'object' && item !== null && typeof item.name === 'string' && typeof item.fields === 'object',
+        typeof item === 'object' &&
+        item !== null &&
+        typeof item.name === 'string' &&
+        typeof item.fields === 'object',
     );
     queue = [...valid, ...queue];
     trim();

@@ -51,7 +51,8 @@ export function indexedDbBackend(): SecureBackend {
   const store = async (name: string, mode: IDBTransactionMode) =>
     (await open()).transaction(name, mode).objectStore(name);
   return {
-    loadKey: async () => ((await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey) ?? null,
+    loadKey: async () =>
+      ((await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey) ?? null,
     saveKey: async (key) => void (await request((await store(KEYS, 'readwrite')).put(key, KEY_ID))),
     load: async (name) =>
       ((await request((await store(SECRETS, 'readonly')).get(name))) as SealedRecord) ?? null,

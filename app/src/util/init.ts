@@ -53,7 +53,10 @@ export function init(): Promise<boolean> {
 
 async function run(): Promise<boolean> {
   if (!registered) {
-    await registerWxApi(buildSetting('VITE_WECHAT_APP_ID'), buildSetting('VITE_WECHAT_UNIVERSAL_LINK'));
+    await registerWxApi(
+      buildSetting('VITE_WECHAT_APP_ID'),
+      buildSetting('VITE_WECHAT_UNIVERSAL_LINK'),
+    );
     addWeChatResponseListener(() => undefined);
     setEventDeviceId(() => did);
     installAnalyticsTriggers();

@@ -44,7 +44,12 @@ function category(id: number, name: string, texts: string[]): JsonMap {
 
 /** Shown before the first answer. */
 export const mockCategory: CopywriteCategory[] = [
-  category(1, '朋友圈的烟花雨', ['2020 遗憾杀青', '2021 万事胜意', '全力以赴 你会很酷', '自助者天助']),
+  category(1, '朋友圈的烟花雨', [
+    '2020 遗憾杀青',
+    '2021 万事胜意',
+    '全力以赴 你会很酷',
+    '自助者天助',
+  ]),
   category(2, '要加油鸭', ['加油 打工人', '熬过低谷 繁花自现', '乾坤未定 你我皆是黑马']),
   category(3, '送你的独白', ['愿你被温柔以待', '岁岁常欢愉 年年皆胜意', '星河滚烫 你是人间理想']),
   category(4, '经典歌词', ['后来 我总算学会了如何去爱', '让我们红尘作伴 活得潇潇洒洒']),
