@@ -1,0 +1,83 @@
+/**
+ * A bounded cache of pre-blurred discs. `ctx.filter = 'blur(…)'` filters the whole canvas on
+ * every draw, milliseconds each; a disc blurred once on a small surface and then drawn with
+ * drawImage at a whole-pixel position looks the same and costs a tiny fraction of that.
+ * Sprites are opaque; the caller applies the colour's alpha as globalAlpha.
+ */
+import type { Color } from './canvas.ts';
+import { cssRgb } from './css_color.ts';
+import { createSurface, type Surface } from './surface.ts';
+
+/** Radius and sigma are kept to a quarter of a device pixel. */
+const STEPS = 4;
+const MAX_RADIUS_STEPS = 1 << 12;
+const MAX_SIGMA_STEPS = 1 << 10;
+const MAX_SPRITES = 768;
+const MAX_PIXELS = 8_000_000;
+
+export interface BlurSprite {
+  readonly surface: Surface;
+  /** Pixels from the sprite's top-left corner to the disc's centre, on both axes. */
+  readonly half: number;
+}
+
+export class BlurSpriteCache {
+  private readonly sprites = new Map<number, BlurSprite>();
+  private pixels = 0;
+  /** Sprites made so far (for benchmarks and tests). */
+  misses = 0;
+
+  /** True when a disc of this device radius and sigma can come from the cache. */
+  static fits(radius: number, sigma: number): boolean {
+    return radius * STEPS < MAX_RADIUS_STEPS - 1 && sigma * STEPS < MAX_SIGMA_STEPS - 1;
+  }
+
+  /** The sprite of an opaque disc of `color`, device radius `radius`, blur sigma `sigma`. */
+  get(color: Color, radius: number, sigma: number): BlurSprite {
+    const rq = Math.round(radius * STEPS);
+    const sq = Math.round(sigma * STEPS);
+    const key = (color & 0xffffff) + 0x1000000 * (rq + MAX_RADIUS_STEPS * sq);
+    let sprite = this.sprites.get(key);
+    if (!sprite) {
+      sprite = this.make(color, rq / STEPS, sq / STEPS);
+      this.store(key, sprite);
+    }
+    return sprite;
+  }
+
+  get size(): number {
+    return this.sprites.size;
+  }
+
+  clear(): void {
+    this.sprites.clear();
+    this.pixels = 0;
+  }
+
+  private make(color: Color, radius: number, sigma: number): BlurSprite {
+    this.misses++;
+    // Three sigmas carry all but 0.3 % of the blur: below half an alpha step at the rim.
+    const half = Math.ceil(radius + 3 * sigma) + 1;
+    const surface = createSurface(2 * half, 2 * half);
+    const ctx = surface.context;
+    ctx.filter = `blur(${sigma}px)`;
+    ctx.fillStyle = cssRgb(color);
+    ctx.beginPath();
+    ctx.arc(half, half, radius, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.filter = 'none';
+    return { surface, half };
+  }
+
+  private store(key: number, sprite: BlurSprite): void {
+    const px = sprite.surface.width * sprite.surface.height;
+    // Oldest first: shows reuse a handful of colours, so a plain FIFO keeps the live ones.
+    for (const [oldKey, old] of this.sprites) {
+      if (this.sprites.size < MAX_SPRITES && this.pixels + px <= MAX_PIXELS) break;
+      this.sprites.delete(oldKey);
+      this.pixels -= old.surface.width * old.surface.height;
+    }
+    this.sprites.set(key, sprite);
+    this.pixels += px;
+  }
+}

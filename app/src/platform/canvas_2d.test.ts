@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BlurStyle, Paint, PaintingStyle, StrokeCap, withOpacity } from './canvas.ts';
+import { Canvas2D } from './canvas_2d.ts';
+import { BlurSpriteCache } from './blur_sprites.ts';
+import { createSurface, type Surface } from './surface.ts';
+import { useNodeSurfaces } from './surface_node.ts';
+
+let restore: () => void;
+beforeAll(() => {
+  restore = useNodeSurfaces();
+});
+afterAll(() => restore());
+
+function pixels(s: Surface): Uint8ClampedArray {
+  return s.context.getImageData(0, 0, s.width, s.height).data;
+}
+
+/** Differences of premultiplied channels: unpremultiplied colour is noise where alpha is tiny. */
+function diff(a: Uint8ClampedArray, b: Uint8ClampedArray): { max: number; count: number } {
+  let max = 0;
+  let count = 0;
+  for (let i = 0; i < a.length; i++) {
+    const alphaA = a[i - (i % 4) + 3] / 255;
+    const alphaB = b[i - (i % 4) + 3] / 255;
+    const d =
+      i % 4 === 3 ? Math.abs(a[i] - b[i]) : Math.round(Math.abs(a[i] * alphaA - b[i] * alphaB));
+    if (d > 0) count++;
+    if (d > max) max = d;
+  }
+  return { max, count };
+}
+
+function pixelAt(s: Surface, x: number, y: number): number[] {
+  return Array.from(s.context.getImageData(x, y, 1, 1).data);
+}
+
+function blurPaint(color: number, sigma: number, style = BlurStyle.normal): Paint {
+  const p = new Paint();
+  p.color = color;
+  p.maskFilter = { style, sigma };
+  return p;
+}
+
+describe('Canvas2D blurred discs', () => {
+  // A sprite-drawn disc against the same disc blurred live with ctx.filter, centred on the
+  // same whole device pixel. Bound: no channel differs by more than 1 of 255.
+  it.each([
+    [0xffff4400, 3, 2, 1],
+    [0x80ffffff, 1.5, 5, 1],
+    [0xff33ccff, 6.25, 3, 1],
+    [0xc0ff0000, 2.5, 4, 2],
+  ])(
+    'colour %s radius %f sigma %f at ratio %i matches a direct blur',
+    (color, radius, sigma, ratio) => {
+      const size = 64 * ratio;
+      const sprites = new BlurSpriteCache();
+      const viaSprite = createSurface(size, size);
+      const c = new Canvas2D(viaSprite.context, { pixelRatio: ratio, sprites });
+      c.drawCircle(20.3, 24.8, radius, blurPaint(color, sigma));
+      expect(sprites.misses).toBe(1);
+
+      const direct = createSurface(size, size);
+      const ctx = direct.context;
+      ctx.filter = `blur(${sigma * ratio}px)`;
+      ctx.globalAlpha = (color >>> 24) / 255;
+      ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+      ctx.beginPath();
+      ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
+      ctx.fill();
+
+      const d = diff(pixels(viaSprite), pixels(direct));
+      expect(d.max).toBeLessThanOrEqual(1);
+      // The disc is really there.
+      expect(
+        pixelAt(viaSprite, Math.round(20.3 * ratio), Math.round(24.8 * ratio))[3],
+      ).toBeGreaterThan(0);
+    },
+  );
+
+  it('reuses one sprite for every alpha and position of a colour, radius and sigma', () => {
+    const sprites = new BlurSpriteCache();
+    const s = createSurface(100, 100);
+    const c = new Canvas2D(s.context, { sprites });
+    for (let i = 0; i < 20; i++)
+      c.drawCircle(10 + i * 3.3, 50, 2, blurPaint(withOpacity(0xffff0000, i / 20), 3));
+    c.drawCircle(50, 50, 2, blurPaint(0xff00ff00, 3));
+    expect(sprites.misses).toBe(2);
+  });
+
+  it('draws an outer blur only outside the shape', () => {
+    const s = createSurface(80, 80);
+    const c = new Canvas2D(s.context);
+    c.drawRRect(20, 20, 60, 60, 6, blurPaint(0xffffffff, 4, BlurStyle.outer));
+    expect(pixelAt(s, 40, 40)[3]).toBe(0);
+    expect(pixelAt(s, 40, 17)[3]).toBeGreaterThan(30);
+    expect(pixelAt(s, 40, 2)[3]).toBe(0);
+  });
+});
+
+describe('Canvas2D drawing', () => {
+  it('applies the pixel ratio, translate, scale, save and restore', () => {
+    const s = createSurface(100, 100);
+    const c = new Canvas2D(s.context, { pixelRatio: 2 });
+    const p = new Paint();
+    p.color = 0xffff0000;
+    c.save();
+    c.translate(10, 5);
+    c.scale(2);
+    c.drawRect(0, 0, 5, 5, p);
+    c.restore();
+    c.drawRect(40, 40, 45, 45, p);
+    c.flush();
+    expect(pixelAt(s, 21, 11)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(s, 39, 29)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(s, 41, 31)[3]).toBe(0);
+    expect(pixelAt(s, 81, 81)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('fades a gradient tail from the head colour to transparent', () => {
+    const s = createSurface(120, 20);
+    const c = new Canvas2D(s.context);
+    const p = new Paint();
+    p.style = PaintingStyle.stroke;
+    p.strokeWidth = 3;
+    p.strokeCap = StrokeCap.round;
+    p.shader = { x0: 10, y0: 10, x1: 110, y1: 10, color0: 0xff00ff00, color1: 0 };
+    c.drawLine(10, 10, 110, 10, p);
+    const near = pixelAt(s, 12, 10)[3];
+    const mid = pixelAt(s, 60, 10)[3];
+    const far = pixelAt(s, 108, 10)[3];
+    expect(near).toBeGreaterThan(230);
+    expect(mid).toBeGreaterThan(100);
+    expect(mid).toBeLessThan(160);
+    expect(far).toBeLessThan(15);
+  });
+
+  it('draws nothing and throws nothing for empty shapes, pictures and texts', () => {
+    const s = createSurface(10, 10);
+    const c = new Canvas2D(s.context, { width: 10, height: 10 });
+    const p = blurPaint(0xffffffff, 2);
+    expect(() => {
+      c.drawCircle(5, 5, 0, p);
+      c.drawImage({ width: 0, height: 0 }, 0, 0);
+      c.drawText('', 0, 0, { color: 0xffffffff });
+      c.drawPath({ commands: [] } as never, p);
+      c.drawRect(5, 5, 5, 5, new Paint());
+      c.flush();
+    }).not.toThrow();
+    expect(diff(pixels(s), new Uint8ClampedArray(400)).count).toBe(0);
+  });
+});
+
+describe('Canvas2D rect batching', () => {
+  // Sparks of many colours and alphas interleaved with discs and lines over them: batched
+  // and unbatched drawing must give the same picture.
+  it('keeps the picture of interleaved sparks, discs and tails', () => {
+    const draw = (batched: boolean): Uint8ClampedArray => {
+      const s = createSurface(200, 200);
+      const c = new Canvas2D(s.context, batched ? { width: 200, height: 200 } : {});
+      const spark = new Paint();
+      const disc = blurPaint(0xffffcc00, 3);
+      const tail = new Paint();
+      tail.style = PaintingStyle.stroke;
+      tail.strokeWidth = 2;
+      for (let star = 0; star < 30; star++) {
+        const x = 20 + ((star * 37) % 160);
+        const y = 20 + ((star * 53) % 160);
+        disc.color = withOpacity(0xffffcc00 + star * 40, 0.9);
+        c.drawCircle(x, y, 2, disc);
+        tail.color = 0x99ffffff;
+        c.drawLine(x, y, x + 8, y - 8, tail);
+        for (let k = 0; k < 20; k++) {
+          spark.color = withOpacity(star % 3 === 0 ? 0xffff0000 : 0xff00ffff, (20 - k) / 40);
+          const sx = x - 3 + (k % 5) * 1.5;
+          const sy = y + k * 1.25;
+          c.drawRect(sx, sy, sx + 1, sy + 2, spark);
+        }
+      }
+      c.flush();
+      return pixels(s);
+    };
+    const d = diff(draw(true), draw(false));
+    expect(d.max).toBeLessThanOrEqual(1);
+  });
+
+  it('does not draw batched sparks before flush, and draws them after', () => {
+    const s = createSurface(20, 20);
+    const c = new Canvas2D(s.context, { width: 20, height: 20 });
+    const p = new Paint();
+    p.color = 0xffffffff;
+    c.drawRect(2, 2, 4, 4, p);
+    expect(pixelAt(s, 3, 3)[3]).toBe(0);
+    c.flush();
+    expect(pixelAt(s, 3, 3)).toEqual([255, 255, 255, 255]);
+  });
+});

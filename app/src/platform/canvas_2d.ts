@@ -1,0 +1,521 @@
+/**
+ * The engine's Canvas over a 2-D context (a browser canvas, an OffscreenCanvas, or
+ * @napi-rs/canvas in Node). The costly parts of drawing are decided here for every star kind:
+ * - normal-style blurred discs come from a bounded cache of pre-blurred sprites drawn at
+ *   whole device pixels with globalAlpha (`ctx.filter` blurs the whole canvas per draw);
+ * - other blurred shapes, and outer-style blur, are blurred on a small scratch surface;
+ * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
+ * - small rect fills (sparks) are batched by exact colour without changing paint order
+ *   (see rect_batch.ts): call `flush()` when the frame is done;
+ * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
+ */
+import {
+  BlurStyle,
+  Paint,
+  PaintingStyle,
+  type Canvas,
+  type Path,
+  type StageImage,
+  type TextStyle,
+} from './canvas.ts';
+import { BlurSpriteCache } from './blur_sprites.ts';
+import { cssRgb, cssRgba } from './css_color.ts';
+import { BATCH_MAX_SIDE, RectBatch } from './rect_batch.ts';
+import { createSurface, type Context2D, type Surface } from './surface.ts';
+
+const enum Shape {
+  line,
+  rect,
+  rrect,
+  circle,
+  path,
+}
+
+const CAPS: readonly CanvasLineCap[] = ['butt', 'round', 'square'];
+const FONT_FAMILY =
+  '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+
+/** Sprites are shared by every canvas of the page. */
+const sharedSprites = new BlurSpriteCache();
+
+export interface Canvas2DOptions {
+  /** Device pixels per logical pixel; drawing starts scaled by it. Default 1. */
+  pixelRatio?: number;
+  /** The target's size in device pixels; when given, small rect fills are batched. */
+  width?: number;
+  height?: number;
+  sprites?: BlurSpriteCache;
+}
+
+export class Canvas2D implements Canvas {
+  readonly ctx: Context2D;
+  private readonly pixelRatio: number;
+  private readonly width: number;
+  private readonly height: number;
+  private readonly sprites: BlurSpriteCache;
+  private readonly batch: RectBatch | null;
+  // The current transform (uniform only through scale(s)): device = s·user + t.
+  private sx = 1;
+  private sy = 1;
+  private tx = 0;
+  private ty = 0;
+  private readonly stack: number[] = [];
+  // What the context holds, to skip redundant sets; null when unknown.
+  private fillKey: string | null = null;
+  private strokeKey: string | null = null;
+  private alpha = -1;
+  private lineWidth = -1;
+  private lineCap: CanvasLineCap | null = null;
+  // Arguments of the shape being drawn, kept in fields so draws allocate nothing.
+  private a0 = 0;
+  private a1 = 0;
+  private a2 = 0;
+  private a3 = 0;
+  private a4 = 0;
+  private path: Path | null = null;
+  private scratch: Surface | null = null;
+  private readonly cutPaint = new Paint();
+
+  constructor(ctx: Context2D, opts: Canvas2DOptions = {}) {
+    this.ctx = ctx;
+    this.pixelRatio = opts.pixelRatio ?? 1;
+    this.width = opts.width ?? Infinity;
+    this.height = opts.height ?? Infinity;
+    this.sprites = opts.sprites ?? sharedSprites;
+    this.batch =
+      opts.width !== undefined && opts.height !== undefined
+        ? new RectBatch(opts.width, opts.height)
+        : null;
+    this.reset();
+  }
+
+  /** Forgets transforms and cached context state and starts again at the pixel ratio. */
+  reset(): void {
+    this.flush();
+    this.stack.length = 0;
+    this.sx = this.sy = this.pixelRatio;
+    this.tx = this.ty = 0;
+    this.applyTransform();
+    this.invalidate();
+  }
+
+  /** Clears the whole target to transparent. */
+  clear(): void {
+    this.flush();
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, this.width, this.height);
+    this.applyTransform();
+  }
+
+  /** Draws whatever is still batched. Call at the end of every frame. */
+  flush(): void {
+    if (!this.batch || this.batch.isEmpty) return;
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.batch.flush(this.ctx);
+    this.fillKey = null;
+    this.alpha = -1;
+    this.applyTransform();
+  }
+
+  save(): void {
+    this.stack.push(this.sx, this.sy, this.tx, this.ty);
+  }
+
+  restore(): void {
+    if (this.stack.length === 0) return;
+    this.ty = this.stack.pop()!;
+    this.tx = this.stack.pop()!;
+    this.sy = this.stack.pop()!;
+    this.sx = this.stack.pop()!;
+    this.applyTransform();
+  }
+
+  translate(dx: number, dy: number): void {
+    this.tx += this.sx * dx;
+    this.ty += this.sy * dy;
+    this.applyTransform();
+  }
+
+  scale(sx: number, sy: number = sx): void {
+    this.sx *= sx;
+    this.sy *= sy;
+    this.applyTransform();
+  }
+
+  drawLine(x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
+    this.a0 = x1;
+    this.a1 = y1;
+    this.a2 = x2;
+    this.a3 = y2;
+    this.draw(
+      Shape.line,
+      paint,
+      Math.min(x1, x2),
+      Math.min(y1, y2),
+      Math.max(x1, x2),
+      Math.max(y1, y2),
+    );
+  }
+
+  drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
+    const color = paint.color;
+    if (
+      this.batch &&
+      paint.style === PaintingStyle.fill &&
+      paint.shader === null &&
+      (paint.maskFilter === null || paint.maskFilter.sigma <= 0)
+    ) {
+      const l = this.sx * Math.min(left, right) + this.tx;
+      const t = this.sy * Math.min(top, bottom) + this.ty;
+      const w = this.sx * Math.abs(right - left);
+      const h = this.sy * Math.abs(bottom - top);
+      if (w <= BATCH_MAX_SIDE && h <= BATCH_MAX_SIDE && w >= 0 && h >= 0) {
+        if (color >>> 24 !== 0) this.batch.add(color >>> 0, l, t, w, h);
+        return;
+      }
+    }
+    this.a0 = left;
+    this.a1 = top;
+    this.a2 = right;
+    this.a3 = bottom;
+    this.draw(
+      Shape.rect,
+      paint,
+      Math.min(left, right),
+      Math.min(top, bottom),
+      Math.max(left, right),
+      Math.max(top, bottom),
+    );
+  }
+
+  drawRRect(
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    radius: number,
+    paint: Paint,
+  ): void {
+    this.a0 = left;
+    this.a1 = top;
+    this.a2 = right;
+    this.a3 = bottom;
+    this.a4 = radius;
+    this.draw(
+      Shape.rrect,
+      paint,
+      Math.min(left, right),
+      Math.min(top, bottom),
+      Math.max(left, right),
+      Math.max(top, bottom),
+    );
+  }
+
+  drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
+    if (radius <= 0 && paint.style === PaintingStyle.fill) return;
+    const mask = paint.maskFilter;
+    if (
+      mask !== null &&
+      mask.style === BlurStyle.normal &&
+      mask.sigma > 0 &&
+      paint.style === PaintingStyle.fill &&
+      paint.shader === null &&
+      this.sx === this.sy &&
+      this.sx > 0 &&
+      BlurSpriteCache.fits(radius * this.sx, mask.sigma * this.sx)
+    ) {
+      this.drawSpriteDisc(cx, cy, radius, mask.sigma, paint.color);
+      return;
+    }
+    this.a0 = cx;
+    this.a1 = cy;
+    this.a2 = radius;
+    this.draw(Shape.circle, paint, cx - radius, cy - radius, cx + radius, cy + radius);
+  }
+
+  drawPath(path: Path, paint: Paint): void {
+    let l = Infinity;
+    let t = Infinity;
+    let r = -Infinity;
+    let b = -Infinity;
+    for (const c of path.commands) {
+      if (c.op === 'Z') continue;
+      // Control points bound the curve, so the box is conservative.
+      if (c.op === 'Q') {
+        l = Math.min(l, c.cx);
+        r = Math.max(r, c.cx);
+        t = Math.min(t, c.cy);
+        b = Math.max(b, c.cy);
+      } else if (c.op === 'C') {
+        l = Math.min(l, c.c1x, c.c2x);
+        r = Math.max(r, c.c1x, c.c2x);
+        t = Math.min(t, c.c1y, c.c2y);
+        b = Math.max(b, c.c1y, c.c2y);
+      }
+      l = Math.min(l, c.x);
+      r = Math.max(r, c.x);
+      t = Math.min(t, c.y);
+      b = Math.max(b, c.y);
+    }
+    if (l > r) return;
+    this.path = path;
+    this.draw(Shape.path, paint, l, t, r, b);
+    this.path = null;
+  }
+
+  drawImage(image: StageImage, x: number, y: number, paint?: Paint): void {
+    if (!(image.width > 0 && image.height > 0)) return;
+    const alpha = paint ? (paint.color >>> 24) / 255 : 1;
+    if (alpha === 0) return;
+    this.beforeDraw(x, y, x + image.width, y + image.height, 1);
+    this.setAlpha(alpha);
+    this.ctx.drawImage(image as unknown as CanvasImageSource, x, y);
+  }
+
+  drawText(text: string, x: number, y: number, style: TextStyle): void {
+    if (text.length === 0 || style.color >>> 24 === 0) return;
+    this.flush();
+    const ctx = this.ctx;
+    ctx.font = `${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${FONT_FAMILY}`;
+    ctx.textBaseline = 'top';
+    this.setFill(style.color);
+    ctx.fillText(text, x, y);
+  }
+
+  /** Number of blur sprites made so far by this canvas's cache. */
+  get spriteMisses(): number {
+    return this.sprites.misses;
+  }
+
+  private drawSpriteDisc(
+    cx: number,
+    cy: number,
+    radius: number,
+    sigma: number,
+    color: number,
+  ): void {
+    if (color >>> 24 === 0) return;
+    const s = this.sx;
+    const sprite = this.sprites.get(color, radius * s, sigma * s);
+    const left = Math.round(s * cx + this.tx) - sprite.half;
+    const top = Math.round(s * cy + this.ty) - sprite.half;
+    const size = 2 * sprite.half;
+    if (this.batch && this.batch.overlaps(left, top, left + size, top + size)) this.flush();
+    const ctx = this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.setAlpha((color >>> 24) / 255);
+    ctx.drawImage(sprite.surface.image as unknown as CanvasImageSource, left, top);
+    this.applyTransform();
+  }
+
+  /** Draws the shape in a0…a4 / path, its user-space box being (l, t)–(r, b) before strokes. */
+  private draw(shape: Shape, paint: Paint, l: number, t: number, r: number, b: number): void {
+    if (paint.shader === null && paint.color >>> 24 === 0) return;
+    const mask = paint.maskFilter;
+    const sigma = mask !== null && mask.sigma > 0 ? mask.sigma : 0;
+    const pad =
+      (shape === Shape.line || paint.style === PaintingStyle.stroke ? paint.strokeWidth / 2 : 0) +
+      3 * sigma;
+    const box = this.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
+    if (this.batch && this.batch.overlaps(box[0], box[1], box[2], box[3])) this.flush();
+    if (sigma > 0) {
+      this.drawBlurred(shape, paint, sigma, mask!.style === BlurStyle.outer, box);
+    } else {
+      this.paintShape(this.ctx, shape, paint, true);
+    }
+  }
+
+  private readonly box = [0, 0, 0, 0];
+
+  private deviceBox(l: number, t: number, r: number, b: number, margin: number): number[] {
+    const x0 = this.sx * l + this.tx;
+    const x1 = this.sx * r + this.tx;
+    const y0 = this.sy * t + this.ty;
+    const y1 = this.sy * b + this.ty;
+    const box = this.box;
+    box[0] = Math.min(x0, x1) - margin;
+    box[1] = Math.min(y0, y1) - margin;
+    box[2] = Math.max(x0, x1) + margin;
+    box[3] = Math.max(y0, y1) + margin;
+    return box;
+  }
+
+  private beforeDraw(l: number, t: number, r: number, b: number, margin: number): void {
+    if (!this.batch || this.batch.isEmpty) return;
+    const box = this.deviceBox(l, t, r, b, margin);
+    if (this.batch.overlaps(box[0], box[1], box[2], box[3])) this.flush();
+  }
+
+  /** Blurs the shape on a scratch surface just big enough for it, then copies it over. */
+  private drawBlurred(
+    shape: Shape,
+    paint: Paint,
+    sigma: number,
+    outer: boolean,
+    box: number[],
+  ): void {
+    const scale = Math.sqrt(Math.abs(this.sx * this.sy));
+    const reach = 3 * sigma * scale;
+    const left = Math.floor(Math.max(box[0], -reach));
+    const top = Math.floor(Math.max(box[1], -reach));
+    const w = Math.ceil(Math.min(box[2], this.width + reach)) - left;
+    const h = Math.ceil(Math.min(box[3], this.height + reach)) - top;
+    if (!(w > 0 && h > 0)) return;
+    const scratch = this.scratchSurface(w, h);
+    const sctx = scratch.context;
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.clearRect(0, 0, w, h);
+    sctx.setTransform(this.sx, 0, 0, this.sy, this.tx - left, this.ty - top);
+    sctx.filter = `blur(${sigma * scale}px)`;
+    this.paintShape(sctx, shape, paint, false);
+    sctx.filter = 'none';
+    if (outer) {
+      const cut = this.cutPaint;
+      cut.color = (paint.color | 0xff000000) >>> 0;
+      cut.style = paint.style;
+      cut.strokeWidth = paint.strokeWidth;
+      cut.strokeCap = paint.strokeCap;
+      cut.shader = null;
+      sctx.globalCompositeOperation = 'destination-out';
+      this.paintShape(sctx, shape, cut, false);
+      sctx.globalCompositeOperation = 'source-over';
+    }
+    const ctx = this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.setAlpha(1);
+    ctx.drawImage(scratch.image as unknown as CanvasImageSource, 0, 0, w, h, left, top, w, h);
+    this.applyTransform();
+  }
+
+  private scratchSurface(w: number, h: number): Surface {
+    const s = this.scratch;
+    if (s && s.width >= w && s.height >= h) return s;
+    this.scratch = createSurface(Math.max(w, s?.width ?? 0), Math.max(h, s?.height ?? 0));
+    return this.scratch;
+  }
+
+  /** Sets up `paint` on `ctx` and traces and paints the current shape there. */
+  private paintShape(ctx: Context2D, shape: Shape, paint: Paint, cached: boolean): void {
+    const stroke = shape === Shape.line || paint.style === PaintingStyle.stroke;
+    const shader = paint.shader;
+    let style: string | CanvasGradient;
+    if (shader) {
+      const g = ctx.createLinearGradient(shader.x0, shader.y0, shader.x1, shader.y1);
+      g.addColorStop(0, cssRgba(shader.color0));
+      g.addColorStop(1, cssRgba(shader.color1));
+      style = g;
+    } else {
+      style = cssRgb(paint.color);
+    }
+    const alpha = (paint.color >>> 24) / 255;
+    if (cached) {
+      this.setAlpha(alpha);
+      if (stroke) {
+        if (typeof style !== 'string' || style !== this.strokeKey) ctx.strokeStyle = style;
+        this.strokeKey = typeof style === 'string' ? style : null;
+        this.setStrokeGeometry(paint);
+      } else {
+        if (typeof style !== 'string' || style !== this.fillKey) ctx.fillStyle = style;
+        this.fillKey = typeof style === 'string' ? style : null;
+      }
+    } else {
+      ctx.globalAlpha = alpha;
+      if (stroke) {
+        ctx.strokeStyle = style;
+        ctx.lineWidth = this.strokeWidthOf(paint);
+        ctx.lineCap = CAPS[paint.strokeCap] ?? 'butt';
+      } else {
+        ctx.fillStyle = style;
+      }
+    }
+    this.trace(ctx, shape);
+    if (stroke) ctx.stroke();
+    else ctx.fill();
+  }
+
+  private trace(ctx: Context2D, shape: Shape): void {
+    ctx.beginPath();
+    switch (shape) {
+      case Shape.line:
+        ctx.moveTo(this.a0, this.a1);
+        ctx.lineTo(this.a2, this.a3);
+        break;
+      case Shape.rect:
+        ctx.rect(this.a0, this.a1, this.a2 - this.a0, this.a3 - this.a1);
+        break;
+      case Shape.rrect: {
+        const l = Math.min(this.a0, this.a2);
+        const r = Math.max(this.a0, this.a2);
+        const t = Math.min(this.a1, this.a3);
+        const b = Math.max(this.a1, this.a3);
+        const rad = Math.max(0, Math.min(this.a4, (r - l) / 2, (b - t) / 2));
+        ctx.moveTo(l + rad, t);
+        ctx.arcTo(r, t, r, b, rad);
+        ctx.arcTo(r, b, l, b, rad);
+        ctx.arcTo(l, b, l, t, rad);
+        ctx.arcTo(l, t, r, t, rad);
+        ctx.closePath();
+        break;
+      }
+      case Shape.circle:
+        ctx.arc(this.a0, this.a1, Math.max(0, this.a2), 0, Math.PI * 2);
+        break;
+      case Shape.path:
+        for (const c of this.path!.commands) {
+          if (c.op === 'M') ctx.moveTo(c.x, c.y);
+          else if (c.op === 'L') ctx.lineTo(c.x, c.y);
+          else if (c.op === 'Q') ctx.quadraticCurveTo(c.cx, c.cy, c.x, c.y);
+          else if (c.op === 'C') ctx.bezierCurveTo(c.c1x, c.c1y, c.c2x, c.c2y, c.x, c.y);
+          else ctx.closePath();
+        }
+        break;
+    }
+  }
+
+  private strokeWidthOf(paint: Paint): number {
+    // Width 0 is a hairline: one device pixel.
+    return paint.strokeWidth > 0 ? paint.strokeWidth : 1 / Math.max(Math.abs(this.sx), 1e-6);
+  }
+
+  private setStrokeGeometry(paint: Paint): void {
+    const width = this.strokeWidthOf(paint);
+    if (width !== this.lineWidth) {
+      this.ctx.lineWidth = width;
+      this.lineWidth = width;
+    }
+    const cap = CAPS[paint.strokeCap] ?? 'butt';
+    if (cap !== this.lineCap) {
+      this.ctx.lineCap = cap;
+      this.lineCap = cap;
+    }
+  }
+
+  private setFill(color: number): void {
+    const css = cssRgb(color);
+    if (css !== this.fillKey) {
+      this.ctx.fillStyle = css;
+      this.fillKey = css;
+    }
+    this.setAlpha((color >>> 24) / 255);
+  }
+
+  private setAlpha(alpha: number): void {
+    if (alpha !== this.alpha) {
+      this.ctx.globalAlpha = alpha;
+      this.alpha = alpha;
+    }
+  }
+
+  private applyTransform(): void {
+    this.ctx.setTransform(this.sx, 0, 0, this.sy, this.tx, this.ty);
+  }
+
+  private invalidate(): void {
+    this.fillKey = null;
+    this.strokeKey = null;
+    this.alpha = -1;
+    this.lineWidth = -1;
+    this.lineCap = null;
+  }
+}
+
