@@ -1,6 +1,72 @@
-// Placeholder so the shell builds; the screen's owner (engineer H) replaces this file.
-import type { RouteArgs } from '../../util/router.ts';
+import { useEffect, useState } from 'react';
+import { submitFeedback } from '../../api/feedback.ts';
+import { user } from '../../api/session.ts';
+import { ListItem } from '../../component/list_item.tsx';
+import { showMessage } from '../../component/toast.tsx';
+import { AssetPath } from '../../util/constant.ts';
+import { RouterUtil } from '../../util/router_util.ts';
+import { clearCache, measureCache } from './cache_files.ts';
+import { confirmClearCache } from './clear_cache_dialog.tsx';
+import { copyText } from './clipboard.ts';
+import { FeedbackSheet } from './feedback_sheet.tsx';
+import { FeedbackStore } from './feedback_store.ts';
+import { businessMailLink, publicLinks } from './public_config.ts';
+import './mine.css';
 
-export function MineScreen(_props: { args?: RouteArgs }) {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+async function copyAndSay(text: string) {
+  if (await copyText(text)) showMessage('复制成功');
+}
+
+/** The 我 tab: identity, cache, privacy, feedback, business contact and about. */
+export function MineScreen(_props: { args?: Record<string, unknown> }) {
+  const [cacheSize, setCacheSize] = useState('0.00');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [feedback] = useState(() => new FeedbackStore(submitFeedback, showMessage));
+
+  useEffect(() => {
+    let live = true;
+    void measureCache().then((size) => live && setCacheSize(size));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onClearCache = async () => {
+    if (!(await confirmClearCache())) return;
+    await clearCache();
+    showMessage('已成功清理缓存');
+    setCacheSize(await measureCache());
+  };
+
+  const onMail = async () => {
+    const { contactMail } = await publicLinks();
+    window.location.href = businessMailLink(contactMail);
+  };
+
+  return (
+    <div className="mine">
+      <header className="mine-header">
+        <div className="mine-logo">
+          <img src={AssetPath.logo} alt="焰语星河" width={100} height={100} draggable={false} />
+        </div>
+        <div className="mine-app-name">焰语星河</div>
+      </header>
+      <div className="mine-list">
+        <ListItem title="用户名" value={user.name} onTap={() => void copyAndSay(user.name)} />
+        <ListItem title="缓存清理" value={`${cacheSize}M`} showArrow joinPrevious onTap={() => void onClearCache()} />
+        <ListItem
+          title="隐私政策"
+          value="查看"
+          showArrow
+          joinPrevious
+          isLast
+          onTap={() => void RouterUtil.navigateTo(RouterUtil.privacy)}
+        />
+        <ListItem title="意见反馈" value="填写" showArrow onTap={() => setSheetOpen(true)} />
+        <ListItem title="商务合作" value="电子邮件" showArrow joinPrevious onTap={() => void onMail()} />
+        <ListItem title="关于我们" value="澄川数码" joinPrevious isLast onTap={() => void copyAndSay('澄川数码')} />
+      </div>
+      {sheetOpen && <FeedbackSheet store={feedback} onClose={() => setSheetOpen(false)} />}
+    </div>
+  );
 }

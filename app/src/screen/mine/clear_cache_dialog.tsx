@@ -1,0 +1,44 @@
+import { AnimationController } from '../../component/animation_controller.ts';
+import { OpacityAnimationWidget } from '../../component/opacity_animation_widget.tsx';
+import { toastOverlay } from '../../component/toast_overlay.ts';
+import './mine.css';
+
+const isIos = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+
+/**
+ * The animated "确认清除缓存？" dialog over a backdrop that closes it when tapped. Resolves
+ * true when "确定" was tapped, false when the backdrop closed it.
+ */
+export function confirmClearCache(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const controller = new AnimationController({ duration: 300 });
+    let id = 0;
+    const close = (answer: boolean) => {
+      resolve(answer); // before removal, whose hook answers false
+      toastOverlay.remove(id);
+    };
+    const ios = isIos();
+    const dialog = (
+      <div className={ios ? 'mine-dialog mine-dialog-ios' : 'mine-dialog'} role="alertdialog" aria-label="确认清除缓存？">
+        <div className="mine-dialog-title">确认清除缓存？</div>
+        <button type="button" className="mine-dialog-action" onClick={() => close(true)}>
+          确定
+        </button>
+      </div>
+    );
+    id = toastOverlay.add(
+      'veil',
+      <div className="mine-dialog-layer">
+        <div className="mine-dialog-backdrop" data-testid="dialog-backdrop" onClick={() => close(false)} />
+        <div className="mine-dialog-center">
+          <OpacityAnimationWidget controller={controller} child={dialog} />
+        </div>
+      </div>,
+      () => {
+        controller.dispose();
+        resolve(false);
+      },
+    );
+    void controller.forward();
+  });
+}
