@@ -49,10 +49,10 @@ function safe(dir: AppDirectory): AppDirectory {
   return {
     name: dir.name,
     path: dir.path,
-    write: (f, d) => dir.write(checkName(f), d),
-    read: (f) => dir.read(checkName(f)),
-    delete: (f) => dir.delete(checkName(f)),
-    exists: (f) => dir.exists(checkName(f)),
+    write: async (f, d) => dir.write(checkName(f), d),
+    read: async (f) => dir.read(checkName(f)),
+    delete: async (f) => dir.delete(checkName(f)),
+    exists: async (f) => dir.exists(checkName(f)),
     list: () => dir.list(),
   };
 }
