@@ -37,7 +37,13 @@ export function loadOrCreateSecret(dataDir: string, name: string, given: string 
   return value;
 }
 
+/** Shortest token key accepted: HS256 wants a key of at least 256 bits. */
+const MIN_TOKEN_KEY_LENGTH = 32;
+
 export function loadSecrets(dataDir: string, given: { tokenKey?: string; clientCredential?: string }): Secrets {
+  if (given.tokenKey !== undefined && given.tokenKey.length < MIN_TOKEN_KEY_LENGTH) {
+    throw new Error(`TOKEN_KEY must be at least ${MIN_TOKEN_KEY_LENGTH} characters long`);
+  }
   return {
     tokenKey: new TextEncoder().encode(loadOrCreateSecret(dataDir, TOKEN_KEY_FILE, given.tokenKey)),
     clientCredential: loadOrCreateSecret(dataDir, CLIENT_CREDENTIAL_FILE, given.clientCredential),
