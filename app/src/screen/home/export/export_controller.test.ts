@@ -98,8 +98,8 @@ describe('export', () => {
   it('empties a leftover frame directory but keeps an empty one', async () => {
     const leftover = setup({ listEntries: async () => ['1.png'] });
     await leftover.controller.handleExportVideo();
-    expect(leftover.services.deleteDirectory).toHaveBeenCalledWith(F);
-    expect(leftover.services.createDirectory).toHaveBeenCalledWith(F);
+    expect(leftover.services.deleteDirectory).toHaveBeenCalledWith({ path: F });
+    expect(leftover.services.createDirectory).toHaveBeenCalledWith({ path: F });
     const empty = setup();
     await empty.controller.handleExportVideo();
     expect(empty.services.deleteDirectory).not.toHaveBeenCalled();

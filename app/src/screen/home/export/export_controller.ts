@@ -64,9 +64,9 @@ export class ExportController {
       return;
     }
     try {
-      if ((await s.listEntries(dir.path)).length > 0) {
-        await s.deleteDirectory(dir.path);
-        await s.createDirectory(dir.path);
+      if ((await s.listEntries(dir)).length > 0) {
+        await s.deleteDirectory(dir);
+        await s.createDirectory(dir);
       }
       await s.copyAudioToDocument(dir);
     } catch (error) {

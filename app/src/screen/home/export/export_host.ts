@@ -7,7 +7,8 @@ import type { FFLog } from '../../../util/ffmpeg_util.ts';
 
 /** A directory of the app's files. */
 export interface FrameDirectory {
-  path: string;
+  readonly name?: string;
+  readonly path: string;
 }
 
 /** The frame queue as the export sees it. */
@@ -43,9 +44,11 @@ export interface ExportServices {
   sendEvent(name: string): void;
   requestStoragePermission(): Promise<boolean>;
   getFrameDirectory(): Promise<FrameDirectory | null | undefined>;
-  listEntries(path: string): Promise<string[]>;
-  deleteDirectory(path: string): Promise<void>;
-  createDirectory(path: string): Promise<void>;
+  listEntries(directory: FrameDirectory): Promise<string[]>;
+  /** Deletes the directory with everything in it. */
+  deleteDirectory(directory: FrameDirectory): Promise<void>;
+  /** Creates the directory again (empty). */
+  createDirectory(directory: FrameDirectory): Promise<void>;
   copyAudioToDocument(directory: FrameDirectory): Promise<void>;
   showMessage(text: string): void;
   showExportLoading(onCancel: () => void): () => void;

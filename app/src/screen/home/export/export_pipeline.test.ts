@@ -67,9 +67,9 @@ function setup(sounds: [number, string][]) {
   const host = new FakeHost();
   const fakes = fakeServices({
     getFrameDirectory: async () => ({ path: frameDir }),
-    listEntries: async (p) => fs.promises.readdir(p),
-    deleteDirectory: (p) => fs.promises.rm(p, { recursive: true }),
-    createDirectory: (p) => fs.promises.mkdir(p).then(() => {}),
+    listEntries: async (d) => fs.promises.readdir(d.path),
+    deleteDirectory: (d) => fs.promises.rm(d.path, { recursive: true }),
+    createDirectory: (d) => fs.promises.mkdir(d.path).then(() => {}),
     copyAudioToDocument: (dir) =>
       copyAudioToDocument(dir.path, { writeFile: (p, data) => fs.promises.writeFile(p, data) }),
     executeFFmpeg: async (command) => {
