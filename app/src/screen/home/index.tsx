@@ -1,6 +1,279 @@
-// Placeholder so the shell builds; the screen's owner (engineer G) replaces this file.
+/**
+ * The stage: one canvas painting the render loop, taps and double taps on it, the four
+ * action buttons while no show plays, and the export controller.
+ */
+import { useEffect, useReducer, useRef } from 'react';
+import type { PointerEvent } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
+import { RouterUtil } from '../../util/router_util.ts';
+import { useAppState, useListenable } from '../../component/provider.tsx';
+import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+import {
+  registerExportLoadingView,
+  showCenterMessage,
+  showMessage,
+} from '../../component/toast.tsx';
+import { FireworkCanvas } from '../../component/firework_canvas.tsx';
+import { FireworkRenderState } from '../../component/firework_render_state.ts';
+import { PlaySwitch } from '../../model/play_switch.ts';
+import { ExportState } from '../../model/export_state.ts';
+import { sendEvent } from '../../platform/analytics.ts';
+import { storageSync, openStorage } from '../../platform/storage.ts';
+import {
+  addLifecycleListener,
+  keepScreenOn,
+  setBrightness,
+  setStatusBarStyle,
+} from '../../platform/screen.ts';
+import { getTextMatrix } from '../../api/text_matrix.ts';
+import {
+  AssetPath,
+  StorageKey,
+  appInitializedPlay,
+  safeAreaPadding,
+  screenSize,
+  setAppInitializedPlay,
+  setLogoImage,
+  setSceneImage,
+  setTextMatrix,
+} from '../../util/constant.ts';
+import { loadImage, loadImageFile, loadImageFileFromSceneDir } from '../../util/image_util.ts';
+import { getSceneDirectory } from '../../util/directory_util.ts';
+import { FireworkRender } from './firework_render.ts';
+import { FireworkPainter } from './painter/firework_painter.ts';
+import { setStageSize, screenWidth } from './stage_size.ts';
+import { StageController, PlayState } from './stage_controller.ts';
+import { loadStagePictures, pickScene } from './stage_loads.ts';
+import { TapRecognizer } from './component/tap_recognizer.ts';
+import {
+  ExportIcon,
+  FireworkIcon,
+  HomeAction,
+  LocationIcon,
+  TextIcon,
+} from './component/home_action.tsx';
+import { ExportController } from './export/export_controller.ts';
+import { ExportVideoLoading } from './export/export_video_loading.tsx';
+import { appExportServices } from './export/export_services.ts';
+
+registerExportLoadingView(ExportVideoLoading);
+
+/** Everything the stage keeps between builds. */
+class HomeScreenState extends FireworkRenderState {
+  fireworkRender!: FireworkRender;
+  stage!: StageController;
+  exporter!: ExportController;
+  playSwitch!: PlaySwitch;
+  exportState!: ExportState;
+  tap!: TapRecognizer;
+}
+
+function flag(key: string): boolean {
+  return storageSync()?.getSync(key) === true;
+}
 
 export function HomeScreen(_props: { args?: RouteArgs }) {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const playSwitch = useAppState(PlaySwitch);
+  const exportState = useListenable(useAppState(ExportState));
+  const ref = useRef<HomeScreenState | null>(null);
+
+  const width = screenSize?.width ?? window.innerWidth;
+  const height = screenSize?.height ?? window.innerHeight;
+  setStageSize(width, height);
+  const canvasHeight = height - (safeAreaPadding?.top ?? 0);
+
+  if (!ref.current) {
+    const s = new HomeScreenState(() => rebuild());
+    s.playSwitch = playSwitch;
+    s.exportState = exportState;
+    ref.current = s;
+  }
+  const s = ref.current;
+  s.playSwitch = playSwitch;
+  s.exportState = exportState;
+
+  useEffect(() => {
+    void setBrightness(0.8);
+    keepScreenOn(true);
+    const removeLifecycle = addLifecycleListener((state) =>
+      s.stage?.didChangeAppLifecycleState(state),
+    );
+    let disposed = false;
+    // The render loop is wired after the first frame, as the canvas has its size by then.
+    const frame = requestAnimationFrame(() => {
+      if (disposed) return;
+      s.fireworkRender = new FireworkRender(s);
+      s.stage = new StageController({
+        render: s.fireworkRender,
+        get isRecording() {
+          return s.isRecording;
+        },
+        resetFrames: () => {
+          s.frameIndex = 0;
+          s.soundEvents.clear();
+          s.frameSubscriptions.clear();
+        },
+        rebuild: () => rebuild(),
+        startPlay: () => s.playSwitch.startPlay(),
+        stopPlay: () => s.playSwitch.stopPlay(),
+        setStatusBarStyle,
+        showCenterMessage: (text, o = {}) => showCenterMessage(text, o),
+        showMessage: (text) => void showMessage(text),
+        sendEvent: (name) => sendEvent(name),
+        getFlag: flag,
+        setFlag: (key) => void openStorage().then((st) => st.setBool(key, true)),
+        every: (ms, tick) => {
+          const id = setInterval(tick, ms);
+          return () => clearInterval(id);
+        },
+      });
+      s.exporter = new ExportController(
+        {
+          get fireworkRender() {
+            return s.fireworkRender;
+          },
+          get isRecording() {
+            return s.isRecording;
+          },
+          setRecording: (value) => {
+            s.isRecording = value;
+            rebuild();
+          },
+          get soundEvents() {
+            return s.soundEvents;
+          },
+          clearSoundEvents: () => s.soundEvents.clear(),
+          exportState: { setState: (step) => s.exportState.setState(step) },
+        },
+        appExportServices,
+      );
+      s.tap = new TapRecognizer(
+        {
+          after: (ms, fn) => {
+            const id = setTimeout(fn, ms);
+            return () => clearTimeout(id);
+          },
+        },
+        () => s.stage.handleTapStage(),
+        () => s.stage.handleDoubleTapStage(),
+      );
+      rebuild();
+      if (appInitializedPlay) return;
+      const code = storageSync()?.getStringSync(StorageKey.selectedSceneCode) ?? null;
+      void loadStagePictures({
+        scene: () =>
+          code
+            ? loadImageFileFromSceneDir(code)
+            : loadImage(AssetPath.exampleScene, Math.trunc(screenWidth)),
+        logo: () => loadImage(AssetPath.logo, 60),
+        textMatrix: () =>
+          getTextMatrix(storageSync()?.getStringSync(StorageKey.defaultFireText) ?? null),
+      }).then((loaded) => {
+        if (!loaded || disposed) return;
+        setSceneImage(loaded.sceneImage);
+        setLogoImage(loaded.logoImage);
+        setTextMatrix(loaded.textMatrix ?? undefined);
+        s.fireworkRender.arrangeShow();
+        s.fireworkRender.animate();
+        setAppInitializedPlay(true);
+      });
+    });
+    return () => {
+      disposed = true;
+      cancelAnimationFrame(frame);
+      removeLifecycle();
+      s.tap?.dispose();
+      s.stage?.dispose();
+      s.fireworkRender?.dispose();
+      keepScreenOn(false);
+    };
+  }, [s]);
+
+  const ready = !!s.stage;
+  const showActions = ready && (s.stage.playState === PlayState.end || s.isRecording);
+
+  const pointer = {
+    onPointerDown: (e: PointerEvent) => s.tap?.pointerDown(e.clientX, e.clientY),
+    onPointerMove: (e: PointerEvent) => s.tap?.pointerMove(e.clientX, e.clientY),
+    onPointerUp: (e: PointerEvent) => s.tap?.pointerUp(e.clientX, e.clientY),
+    onPointerCancel: () => s.tap?.pointerCancel(),
+  };
+
+  const scene = () =>
+    void pickScene({
+      currentCode: () => storageSync()?.getStringSync(StorageKey.selectedSceneCode) ?? null,
+      openSceneScreen: (args) => RouterUtil.navigateTo(RouterUtil.scene, args),
+      showMessage: (text) => void showMessage(text),
+      sceneDirectory: async () => (await getSceneDirectory())?.path ?? null,
+      loadImageFile,
+      apply: (image, id) => {
+        setSceneImage(image);
+        rebuild();
+        void openStorage().then((st) => st.setString(StorageKey.selectedSceneCode, id));
+      },
+    });
+
+  const actions = [
+    {
+      key: 'export',
+      icon: <ExportIcon />,
+      color: '#4CAF50',
+      onTap: () => void s.exporter.handleExportVideo(),
+    },
+    {
+      key: 'fireworklib',
+      icon: <FireworkIcon />,
+      color: '#F44336',
+      onTap: () => void RouterUtil.navigateTo(RouterUtil.fireworklib, { selectMode: true }),
+    },
+    {
+      key: 'copywrite',
+      icon: <TextIcon />,
+      color: '#F44336',
+      onTap: () => void RouterUtil.navigateTo(RouterUtil.copywrite, { selectMode: true }),
+    },
+    { key: 'scene', icon: <LocationIcon />, color: '#F44336', onTap: scene },
+  ];
+
+  return (
+    <div
+      data-testid="stage"
+      style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none' }}
+      {...pointer}
+    >
+      <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: canvasHeight }}>
+        {ready && (
+          <FireworkCanvas
+            width={width}
+            height={canvasHeight}
+            painter={new FireworkPainter(s.fireworkRender, s.isRecording, s.frameIndex)}
+          />
+        )}
+      </div>
+      {showActions && (
+        <div
+          data-testid="home-actions"
+          style={{
+            position: 'absolute',
+            right: 10,
+            bottom: 50,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+          onPointerDown={(e) => e.stopPropagation()}
+          onPointerUp={(e) => e.stopPropagation()}
+        >
+          {actions.map((a) => (
+            <PressGestureDetector key={a.key} pressEffect onTap={a.onTap}>
+              <div data-action={a.key} style={{ borderRadius: 21, overflow: 'hidden' }}>
+                <HomeAction icon={a.icon} color={a.color} />
+              </div>
+            </PressGestureDetector>
+          ))}
+        </div>
+      )}
+    </div>
+  );
 }
