@@ -20,7 +20,10 @@ const BUILT_IN_TEXT = '2021 万事胜意';
 
 function readSource(): string {
   const file = sources.find((f) => fs.existsSync(f));
-  if (!file) throw new Error(`GNU Unifont hex data not found (install the Debian package "unifont"): ${sources.join(', ')}`);
+  if (!file)
+    throw new Error(
+      `GNU Unifont hex data not found (install the Debian package "unifont"): ${sources.join(', ')}`,
+    );
   const bytes = fs.readFileSync(file);
   return (file.endsWith('.gz') ? zlib.gunzipSync(bytes) : bytes).toString('utf8');
 }
@@ -31,7 +34,10 @@ function formatMatrix(matrix: DotMatrix): string {
     (line) =>
       '  [\n' +
       line
-        .map((glyph) => '    [\n' + glyph.map((row) => '      ' + JSON.stringify(row)).join(',\n') + '\n    ]')
+        .map(
+          (glyph) =>
+            '    [\n' + glyph.map((row) => '      ' + JSON.stringify(row)).join(',\n') + '\n    ]',
+        )
         .join(',\n') +
       '\n  ]',
   );
@@ -58,4 +64,6 @@ fs.writeFileSync(
 const matrix = textToMatrix(parseHexFont(kept.join('\n')), BUILT_IN_TEXT);
 const out = path.join(root, 'app/src/api/wanshishengyi.json');
 fs.writeFileSync(out, formatMatrix(matrix));
-console.log(`${kept.length} glyphs → ${path.relative(root, FONT_FILE)}; "${BUILT_IN_TEXT}" → ${path.relative(root, out)}`);
+console.log(
+  `${kept.length} glyphs → ${path.relative(root, FONT_FILE)}; "${BUILT_IN_TEXT}" → ${path.relative(root, out)}`,
+);

@@ -7,7 +7,10 @@ import type { Settings } from './settings.ts';
  * A configured server, not yet listening. Request logs carry method, path and address only:
  * no headers (tokens), no bodies (proofs, feedback).
  */
-export async function createServer(settings: Settings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function createServer(
+  settings: Settings,
+  opts: { logger?: boolean } = {},
+): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger:
       opts.logger === false
@@ -19,7 +22,10 @@ export async function createServer(settings: Settings, opts: { logger?: boolean 
               req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
             },
           },
-    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
+    trustProxy:
+      settings.trustProxy > 0
+        ? (_address: string, hop: number) => hop < settings.trustProxy
+        : false,
     bodyLimit: 64 * 1024,
   });
   await fastify.register(fp(app), { settings });

@@ -2,7 +2,10 @@ import crypto from 'node:crypto';
 
 /** The proof an app sends at registration: MD5 hex of the credential text followed by the device id. */
 export function clientProof(credential: string, did: string): string {
-  return crypto.createHash('md5').update(credential + did, 'utf8').digest('hex');
+  return crypto
+    .createHash('md5')
+    .update(credential + did, 'utf8')
+    .digest('hex');
 }
 
 /** Compares a sent proof with the expected one in constant time, whatever their lengths. */

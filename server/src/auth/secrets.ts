@@ -16,7 +16,11 @@ export const CLIENT_CREDENTIAL_FILE = 'client_credential';
  * Returns the given value, else the one stored in `dataDir/name`, else a fresh random one
  * written there readable by the owner only. Never logs the value.
  */
-export function loadOrCreateSecret(dataDir: string, name: string, given: string | undefined): string {
+export function loadOrCreateSecret(
+  dataDir: string,
+  name: string,
+  given: string | undefined,
+): string {
   if (given) return given;
   const file = path.join(dataDir, name);
   try {
@@ -31,7 +35,8 @@ export function loadOrCreateSecret(dataDir: string, name: string, given: string 
     // 'wx' so that two processes starting at once cannot overwrite each other's secret.
     fs.writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return fs.readFileSync(file, 'utf8').trim();
     throw error;
   }
   return value;
@@ -40,7 +45,10 @@ export function loadOrCreateSecret(dataDir: string, name: string, given: string 
 /** Shortest token key accepted: HS256 wants a key of at least 256 bits. */
 const MIN_TOKEN_KEY_LENGTH = 32;
 
-export function loadSecrets(dataDir: string, given: { tokenKey?: string; clientCredential?: string }): Secrets {
+export function loadSecrets(
+  dataDir: string,
+  given: { tokenKey?: string; clientCredential?: string },
+): Secrets {
   if (given.tokenKey !== undefined && given.tokenKey.length < MIN_TOKEN_KEY_LENGTH) {
     throw new Error(`TOKEN_KEY must be at least ${MIN_TOKEN_KEY_LENGTH} characters long`);
   }

@@ -30,7 +30,8 @@ export async function verifyToken(key: Uint8Array, token: string): Promise<Verif
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM] });
     const { id, did, name, exp } = payload;
-    if (!Number.isSafeInteger(id) || typeof did !== 'string' || typeof name !== 'string') return null;
+    if (!Number.isSafeInteger(id) || typeof did !== 'string' || typeof name !== 'string')
+      return null;
     return { id: id as number, did, name, exp };
   } catch {
     return null;

@@ -33,7 +33,8 @@ function seedScenes(mediaDir: string): CatalogueScene[] {
     name: scene.name,
     serial,
     pinyin_code: scene.code,
-    url: versionedMediaPath(mediaDir, `scenes/${scene.code}.png`) || `/media/scenes/${scene.code}.png`,
+    url:
+      versionedMediaPath(mediaDir, `scenes/${scene.code}.png`) || `/media/scenes/${scene.code}.png`,
   }));
 }
 

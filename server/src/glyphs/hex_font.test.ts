@@ -4,7 +4,8 @@ import { loadHexFont } from './font_file.ts';
 import { bitmapToRows, parseHexFont, splitLines, textToMatrix } from './hex_font.ts';
 
 const font = loadHexFont();
-const widths = (text: string) => textToMatrix(font, text).map((line) => line.map((g) => g[0].length));
+const widths = (text: string) =>
+  textToMatrix(font, text).map((line) => line.map((g) => g[0].length));
 
 describe('hex font', () => {
   it('decodes rows most significant bit first', () => {
@@ -12,7 +13,11 @@ describe('hex font', () => {
     expect(rows).toHaveLength(16);
     expect(rows[0]).toEqual([true, false, false, false, false, false, false, false]);
     expect(rows[15]).toEqual([false, false, false, false, false, false, false, true]);
-    expect(bitmapToRows('8001' + '0000'.repeat(15))[0].map(Number).join('')).toBe('1000000000000001');
+    expect(
+      bitmapToRows('8001' + '0000'.repeat(15))[0]
+        .map(Number)
+        .join(''),
+    ).toBe('1000000000000001');
   });
 
   it('skips lines that are not glyphs', () => {

@@ -78,5 +78,7 @@ export function splitLines(text: string): string[] {
 
 /** Renders a text into its dot matrix, one line per space-separated word. */
 export function textToMatrix(font: HexFont, text: string): DotMatrix {
-  return splitLines(text).map((line) => Array.from(line, (ch) => glyphOf(font, ch.codePointAt(0)!)));
+  return splitLines(text).map((line) =>
+    Array.from(line, (ch) => glyphOf(font, ch.codePointAt(0)!)),
+  );
 }

@@ -16,10 +16,16 @@ export default async function clientFiles(fastify: FastifyInstance) {
   // The credential ships with the app, so it is no secret from users; it is generated per
   // deployment and never committed, and served here instead of being baked into the build.
   fastify.get(CREDENTIAL_ASSET_PATH, (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache').type('application/octet-stream').send(secrets.clientCredential);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('application/octet-stream')
+      .send(secrets.clientCredential);
   });
   fastify.get('/config.json', (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(publicConfig);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('application/json; charset=utf-8')
+      .send(publicConfig);
   });
   fastify.get('/privacy', (_request, reply) => {
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(privacy);

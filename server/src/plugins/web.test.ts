@@ -21,7 +21,8 @@ describe('files the server answers besides the API', () => {
   });
   afterAll(() => t.close());
 
-  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
 
   it('serves the credential asset from which the app builds a proof the server accepts', async () => {
     const res = await get('/asset/file/p');

@@ -29,7 +29,8 @@ export default async function webApp(fastify: FastifyInstance) {
   fastify.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' && !NOT_APP_PATHS.test(url) && !path.extname(url);
-    if (wantsPage && fs.existsSync(path.join(appDir, 'index.html'))) return reply.sendFile('index.html');
+    if (wantsPage && fs.existsSync(path.join(appDir, 'index.html')))
+      return reply.sendFile('index.html');
     return reply.code(404).send(refusal(ErrorCode.notFound, `未找到：${request.method} ${url}`));
   });
 }

@@ -45,17 +45,27 @@ export class CatalogueRepository {
       scenes: db.prepare<[], CatalogueScene>(
         'SELECT id, name, serial, pinyin_code, url FROM scenes ORDER BY serial, id',
       ),
-      dynamic: db.prepare<[], CatalogueSwitch>('SELECT key, value FROM dynamic_configs ORDER BY position, key'),
+      dynamic: db.prepare<[], CatalogueSwitch>(
+        'SELECT key, value FROM dynamic_configs ORDER BY position, key',
+      ),
       countGroups: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM firework_groups'),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       insertGroup: db.prepare('INSERT INTO firework_groups (id, name, position) VALUES (?, ?, ?)'),
       insertFirework: db.prepare(
         'INSERT INTO fireworks (id, group_id, name, thumbnail, config, position) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      insertCategory: db.prepare('INSERT INTO copywrite_categories (id, name, label, position) VALUES (?, ?, ?, ?)'),
-      insertCopywrite: db.prepare('INSERT INTO copywrites (id, category_id, content, position) VALUES (?, ?, ?, ?)'),
-      insertScene: db.prepare('INSERT INTO scenes (id, name, serial, pinyin_code, url) VALUES (?, ?, ?, ?, ?)'),
-      insertSwitch: db.prepare('INSERT INTO dynamic_configs (key, value, position) VALUES (?, ?, ?)'),
+      insertCategory: db.prepare(
+        'INSERT INTO copywrite_categories (id, name, label, position) VALUES (?, ?, ?, ?)',
+      ),
+      insertCopywrite: db.prepare(
+        'INSERT INTO copywrites (id, category_id, content, position) VALUES (?, ?, ?, ?)',
+      ),
+      insertScene: db.prepare(
+        'INSERT INTO scenes (id, name, serial, pinyin_code, url) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insertSwitch: db.prepare(
+        'INSERT INTO dynamic_configs (key, value, position) VALUES (?, ?, ?)',
+      ),
       clear: [
         'DELETE FROM fireworks',
         'DELETE FROM firework_groups',
@@ -88,7 +98,12 @@ export class CatalogueRepository {
         groups.push(last);
       }
       if (row.id !== null) {
-        last.fireworks.push({ id: row.id, name: row.name!, thumbnail: row.thumbnail!, config: row.config! });
+        last.fireworks.push({
+          id: row.id,
+          name: row.name!,
+          thumbnail: row.thumbnail!,
+          config: row.config!,
+        });
       }
     }
     return groups;
@@ -124,28 +139,51 @@ export class CatalogueRepository {
     };
   }
 
-  /** Replaces the whole catalogue in one transaction; given ids are kept. */
+  /**
+   * Replaces the whole catalogue in one transaction. Given ids are kept (the app keys its
+   * selections by them); rows without one get ids after the largest given one.
+   */
   replaceAll(catalogue: Catalogue): void {
     const s = this.stmts;
+    const groupIds = idsFor(catalogue.firework);
+    const fireworkIds = idsFor(catalogue.firework.flatMap((g) => g.fireworks));
+    const categoryIds = idsFor(catalogue.copywrite);
+    const copywriteIds = idsFor(catalogue.copywrite.flatMap((c) => c.list));
+    const sceneIds = idsFor(catalogue.scene);
     this.db.transaction(() => {
       for (const stmt of s.clear) stmt.run();
+      let f = 0;
       catalogue.firework.forEach((group, gi) => {
-        const groupId = Number(s.insertGroup.run(group.id ?? null, group.name, gi).lastInsertRowid);
-        group.fireworks.forEach((f, fi) =>
-          s.insertFirework.run(f.id ?? null, groupId, f.name, f.thumbnail, f.config, fi),
+        s.insertGroup.run(groupIds[gi], group.name, gi);
+        group.fireworks.forEach((fw, fi) =>
+          s.insertFirework.run(
+            fireworkIds[f++],
+            groupIds[gi],
+            fw.name,
+            fw.thumbnail,
+            fw.config,
+            fi,
+          ),
         );
       });
+      let w = 0;
       catalogue.copywrite.forEach((category, ci) => {
-        const categoryId = Number(
-          s.insertCategory.run(category.id ?? null, category.name, category.label, ci).lastInsertRowid,
+        s.insertCategory.run(categoryIds[ci], category.name, category.label, ci);
+        category.list.forEach((text, wi) =>
+          s.insertCopywrite.run(copywriteIds[w++], categoryIds[ci], text.content, wi),
         );
-        category.list.forEach((w, wi) => s.insertCopywrite.run(w.id ?? null, categoryId, w.content, wi));
       });
-      for (const scene of catalogue.scene) {
-        s.insertScene.run(scene.id ?? null, scene.name, scene.serial, scene.pinyin_code, scene.url);
-      }
+      catalogue.scene.forEach((scene, i) =>
+        s.insertScene.run(sceneIds[i], scene.name, scene.serial, scene.pinyin_code, scene.url),
+      );
       catalogue.dynamic.forEach((sw, i) => s.insertSwitch.run(sw.key, sw.value, i));
     })();
     this.localWrites++;
   }
+}
+
+/** The ids of rows in order: given ones kept, missing ones numbered after the largest given. */
+function idsFor(rows: { id?: number }[]): number[] {
+  let next = rows.reduce((max, r) => Math.max(max, r.id ?? 0), 0) + 1;
+  return rows.map((r) => r.id ?? next++);
 }

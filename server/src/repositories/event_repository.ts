@@ -25,7 +25,9 @@ export class EventRepository {
     this.addAll = db.transaction((userId: number, events: UsageEvent[]) => {
       for (const e of events) this.insert.run(userId, e.name, JSON.stringify(e.fields));
     });
-    this.listStmt = db.prepare<[], EventRow>('SELECT id, user_id, name, fields, created_at FROM events ORDER BY id');
+    this.listStmt = db.prepare<[], EventRow>(
+      'SELECT id, user_id, name, fields, created_at FROM events ORDER BY id',
+    );
   }
 
   /** Stores a batch in one transaction: all of it or none. */

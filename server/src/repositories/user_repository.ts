@@ -12,7 +12,9 @@ export class UserRepository {
 
   constructor(db: Database.Database) {
     this.stmts = {
-      insert: db.prepare('INSERT INTO users (did, name) VALUES (?, ?) ON CONFLICT (did) DO NOTHING'),
+      insert: db.prepare(
+        'INSERT INTO users (did, name) VALUES (?, ?) ON CONFLICT (did) DO NOTHING',
+      ),
       byDid: db.prepare<[string], UserRow>('SELECT id, did, name FROM users WHERE did = ?'),
       byId: db.prepare<[number], UserRow>('SELECT id, did, name FROM users WHERE id = ?'),
     };

@@ -53,13 +53,24 @@ describe('catalogue lists', () => {
 
   it('answers text categories with exactly their keys', async () => {
     const categories = await list('/api/copywrite');
-    expect(categories.map((c) => c.name)).toEqual(['朋友圈的烟花雨', '要加油鸭', '送你的独白', '经典歌词', '诗词']);
+    expect(categories.map((c) => c.name)).toEqual([
+      '朋友圈的烟花雨',
+      '要加油鸭',
+      '送你的独白',
+      '经典歌词',
+      '诗词',
+    ]);
     for (const c of categories) {
       expect(keys(c)).toEqual(['id', 'label', 'list', 'name']);
       for (const w of c.list as object[]) expect(keys(w)).toEqual(['content', 'id']);
     }
     const first = (categories[0].list as { content: string }[]).map((w) => w.content);
-    expect(first.slice(0, 4)).toEqual(['2020 遗憾杀青', '2021 万事胜意', '全力以赴 你会很酷', '自助者天助']);
+    expect(first.slice(0, 4)).toEqual([
+      '2020 遗憾杀青',
+      '2021 万事胜意',
+      '全力以赴 你会很酷',
+      '自助者天助',
+    ]);
   });
 
   it('answers scenes in serial order with exactly their keys', async () => {
@@ -81,6 +92,8 @@ describe('catalogue lists', () => {
     catalogue.firework.reverse();
     t.app.catalogue.replaceAll(catalogue);
     expect(await list('/api/dynamic')).toEqual(catalogue.dynamic);
-    expect((await list('/api/firework')).map((g) => g.id)).toEqual(catalogue.firework.map((g) => g.id));
+    expect((await list('/api/firework')).map((g) => g.id)).toEqual(
+      catalogue.firework.map((g) => g.id),
+    );
   });
 });

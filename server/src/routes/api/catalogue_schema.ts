@@ -4,7 +4,12 @@ const integer = { type: 'integer' } as const;
 const string = { type: 'string' } as const;
 
 function object(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties, additionalProperties: false } as const;
+  return {
+    type: 'object',
+    required: Object.keys(properties),
+    properties,
+    additionalProperties: false,
+  } as const;
 }
 
 /** Response schemas of the four catalogue lists, with exactly the keys the app reads. */
@@ -15,7 +20,10 @@ export const fireworkSchema = {
       items: object({
         id: integer,
         name: string,
-        fireworks: { type: 'array', items: object({ id: integer, name: string, thumbnail: string, config: string }) },
+        fireworks: {
+          type: 'array',
+          items: object({ id: integer, name: string, thumbnail: string, config: string }),
+        },
       }),
     }),
   },
@@ -39,11 +47,19 @@ export const sceneSchema = {
   response: {
     200: envelopeSchema({
       type: 'array',
-      items: object({ id: integer, name: string, serial: integer, pinyin_code: string, url: string }),
+      items: object({
+        id: integer,
+        name: string,
+        serial: integer,
+        pinyin_code: string,
+        url: string,
+      }),
     }),
   },
 } as const;
 
 export const dynamicSchema = {
-  response: { 200: envelopeSchema({ type: 'array', items: object({ key: string, value: string }) }) },
+  response: {
+    200: envelopeSchema({ type: 'array', items: object({ key: string, value: string }) }),
+  },
 } as const;

@@ -8,7 +8,8 @@ describe('POST /api/event', () => {
   });
   afterAll(() => t.close());
 
-  const send = (payload: object) => t.app.inject({ method: 'POST', url: '/api/event', payload, headers: t.auth });
+  const send = (payload: object) =>
+    t.app.inject({ method: 'POST', url: '/api/event', payload, headers: t.auth });
 
   it('stores a batch in order with its fields', async () => {
     const events = [
@@ -17,11 +18,16 @@ describe('POST /api/event', () => {
     ];
     expect((await send({ events })).json()).toEqual({ code: 0, message: 'SUCCESS', data: null });
     const rows = t.app.events.list();
-    expect(rows.map((r) => [r.name, JSON.parse(r.fields)])).toEqual(events.map((e) => [e.name, e.fields]));
+    expect(rows.map((r) => [r.name, JSON.parse(r.fields)])).toEqual(
+      events.map((e) => [e.name, e.fields]),
+    );
   });
 
   it.each([
-    ['a batch over 100 events', { events: Array.from({ length: 101 }, () => ({ name: 'PlayFirework' })) }],
+    [
+      'a batch over 100 events',
+      { events: Array.from({ length: 101 }, () => ({ name: 'PlayFirework' })) },
+    ],
     ['an event without a name', { events: [{ fields: {} }] }],
     ['a field holding an object', { events: [{ name: 'X', fields: { a: { b: 1 } } }] }],
     ['no batch', {}],

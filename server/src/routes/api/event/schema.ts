@@ -24,7 +24,13 @@ export const eventSchema = {
               type: 'object',
               maxProperties: 20,
               propertyNames: { maxLength: 64 },
-              additionalProperties: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'number' }, { type: 'boolean' }] },
+              additionalProperties: {
+                anyOf: [
+                  { type: 'string', maxLength: 500 },
+                  { type: 'number' },
+                  { type: 'boolean' },
+                ],
+              },
             },
           },
         },

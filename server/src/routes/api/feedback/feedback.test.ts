@@ -27,11 +27,19 @@ describe('POST /api/feedback', () => {
   });
 
   it.each([
-    ['over-long content', { content: '长'.repeat(2001), phone: '' }, '反馈内容过长：最多 2000 个字符'],
+    [
+      'over-long content',
+      { content: '长'.repeat(2001), phone: '' },
+      '反馈内容过长：最多 2000 个字符',
+    ],
     ['empty content', { content: '', phone: '' }, '反馈内容不能为空'],
     ['blank content', { content: ' \n ', phone: '' }, '反馈内容不能为空'],
     ['missing content', { phone: '' }, '反馈内容不能为空'],
-    ['an over-long contact', { content: 'ok', phone: '1'.repeat(41) }, '联系方式过长：最多 40 个字符'],
+    [
+      'an over-long contact',
+      { content: 'ok', phone: '1'.repeat(41) },
+      '联系方式过长：最多 40 个字符',
+    ],
   ])('refuses %s inside the envelope with a clear message', async (_name, payload, message) => {
     const before = t.app.feedback.list().length;
     const res = await send(payload);
@@ -42,7 +50,8 @@ describe('POST /api/feedback', () => {
 
   it('limits each user with 429', async () => {
     let last = 0;
-    for (let i = 0; i < 12 && last !== 429; i++) last = (await send({ content: `第${i}条` })).statusCode;
+    for (let i = 0; i < 12 && last !== 429; i++)
+      last = (await send({ content: `第${i}条` })).statusCode;
     expect(last).toBe(429);
   });
 });

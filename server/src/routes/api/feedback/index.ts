@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, ok, refusal } from '../../../envelope.ts';
-import { MAX_FEEDBACK_LENGTH, MAX_PHONE_LENGTH, feedbackSchema, type FeedbackBody } from './schema.ts';
+import {
+  MAX_FEEDBACK_LENGTH,
+  MAX_PHONE_LENGTH,
+  feedbackSchema,
+  type FeedbackBody,
+} from './schema.ts';
 
 function validationMessage(field: string, keyword: string | undefined): string {
   if (field === 'phone') return `联系方式过长：最多 ${MAX_PHONE_LENGTH} 个字符`;
@@ -23,11 +28,13 @@ export default async function feedback(fastify: FastifyInstance) {
     async (request, reply) => {
       const error = request.validationError?.validation?.[0];
       if (request.validationError) {
-        const field = error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
+        const field =
+          error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
         return reply.send(refusal(ErrorCode.badRequest, validationMessage(field, error?.keyword)));
       }
       const { content, phone = '' } = request.body;
-      if (content.trim() === '') return reply.send(refusal(ErrorCode.badRequest, '反馈内容不能为空'));
+      if (content.trim() === '')
+        return reply.send(refusal(ErrorCode.badRequest, '反馈内容不能为空'));
       fastify.feedback.add(request.user!.id, content, phone);
       return ok(null);
     },

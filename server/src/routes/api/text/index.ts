@@ -32,7 +32,9 @@ export default async function text(fastify: FastifyInstance) {
     },
     (request, reply) => {
       if (request.validationError) {
-        return reply.send(refuse(validationMessage(request.validationError.validation?.[0]?.keyword)));
+        return reply.send(
+          refuse(validationMessage(request.validationError.validation?.[0]?.keyword)),
+        );
       }
       const { text } = request.query;
       let body = rendered.get(text);

@@ -16,7 +16,10 @@ export const textMatrixSchema = {
   response: {
     200: envelopeSchema({
       type: 'array',
-      items: { type: 'array', items: { type: 'array', items: { type: 'array', items: { type: 'boolean' } } } },
+      items: {
+        type: 'array',
+        items: { type: 'array', items: { type: 'array', items: { type: 'boolean' } } },
+      },
     }),
   },
 } as const;

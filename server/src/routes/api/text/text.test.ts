@@ -9,10 +9,15 @@ describe('GET /api/text/matrix', () => {
   afterAll(() => t.close());
 
   const matrix = async (text: string, headers: Record<string, string> = t.auth) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/text/matrix?text=${encodeURIComponent(text)}`, headers });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/text/matrix?text=${encodeURIComponent(text)}`,
+      headers,
+    });
     return { status: res.statusCode, body: res.json() };
   };
-  const widths = (data: boolean[][][][]) => data.map((line) => line.map((glyph) => glyph[0].length));
+  const widths = (data: boolean[][][][]) =>
+    data.map((line) => line.map((glyph) => glyph[0].length));
 
   it('renders "2021 万事胜意" as two lines of four glyphs, 8 and 16 dots wide', async () => {
     const { status, body } = await matrix('2021 万事胜意');
@@ -41,11 +46,14 @@ describe('GET /api/text/matrix', () => {
     ['over-long', 'x'.repeat(33), '文本过长：最多 32 个字符'],
     ['empty', '', '文本不能为空'],
     ['only spaces', '   ', '文本不能为空'],
-  ])('refuses an %s text inside the envelope with a clear message', async (_name, text, message) => {
-    const { status, body } = await matrix(text);
-    expect(status).toBe(200);
-    expect(body).toEqual({ code: 400, message, data: [] });
-  });
+  ])(
+    'refuses an %s text inside the envelope with a clear message',
+    async (_name, text, message) => {
+      const { status, body } = await matrix(text);
+      expect(status).toBe(200);
+      expect(body).toEqual({ code: 400, message, data: [] });
+    },
+  );
 
   it('counts characters, not UTF-16 units: 32 emoji are accepted', async () => {
     const { body } = await matrix('🎆'.repeat(32));

@@ -36,7 +36,11 @@ describe('POST /api/user', () => {
     ['an empty proof', () => ''],
   ])('refuses %s with 403 and reveals nothing', async (_name, proof) => {
     const did = 'ffff0000ffff0000';
-    const res = await create({ did, name: 'n', secret: proof(did, t.app.secrets.clientCredential) });
+    const res = await create({
+      did,
+      name: 'n',
+      secret: proof(did, t.app.secrets.clientCredential),
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ code: 403, message: '拒绝访问', data: null });
   });
@@ -49,7 +53,8 @@ describe('POST /api/user', () => {
 
   it('limits registrations per address with 429', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 10; i++) codes.push((await create({ did: `flood-${i}`, name: 'n', secret: '' })).statusCode);
+    for (let i = 0; i < 10; i++)
+      codes.push((await create({ did: `flood-${i}`, name: 'n', secret: '' })).statusCode);
     expect(codes).toContain(429);
     const last = await create({ did: 'flood-x', name: 'n', secret: '' });
     expect(last.statusCode).toBe(429);
