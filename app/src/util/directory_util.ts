@@ -4,6 +4,7 @@
  * ask at the same time.
  */
 import { getDirectory, type AppDirectory } from '../platform/fs.ts';
+import { requestStoragePermission } from './request_permission.ts';
 
 export const cacheDirectoryName = 'cache';
 export const sceneDirectoryName = 'firework_scene';
@@ -16,10 +17,16 @@ export function getCacheDirectory(): Promise<AppDirectory> {
 
 /** The scene directory, or null when storage access is not granted. */
 export async function getSceneDirectory(): Promise<AppDirectory | null> {
-  return getDirectory(sceneDirectoryName);
+  return getGalleryDirectory(sceneDirectoryName);
 }
 
 /** The frame directory, or null when storage access is not granted. */
 export async function getFrameDirectory(): Promise<AppDirectory | null> {
-  return getDirectory(frameDirectoryName);
+  return getGalleryDirectory(frameDirectoryName);
+}
+
+// The directories whose pictures are meant for the gallery need storage access first.
+async function getGalleryDirectory(name: string): Promise<AppDirectory | null> {
+  if (!(await requestStoragePermission())) return null;
+  return getDirectory(name);
 }
