@@ -4,6 +4,7 @@
  * where FFmpeg can read them.
  */
 import { playSound, preloadSound, readSoundAsset } from '../platform/audio.ts';
+import type { AppDirectory } from '../platform/fs.ts';
 import { randomInt } from '../platform/random.ts';
 import { logger } from './logger_util.ts';
 
@@ -96,25 +97,29 @@ export function recordAudio(
   if (inProgramme) state.soundEvents.set(frame, fileName);
 }
 
-/** The file writing `copyAudioToDocument` needs. */
+/** A writer of files by path, for callers that hold a path rather than an app directory. */
 export interface AudioFileWriter {
   /** Writes `data` to `path`, replacing any file there. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
 }
 
 /**
- * Writes every sound file into the directory at `directory`, all at once; completes when
- * all nine are written and fails when any load or write fails.
+ * Writes every sound file into `directory`, all at once, replacing files of the same name;
+ * completes when all nine are written and fails when any load or write fails. The directory
+ * is an app directory, or a path together with the writer to use.
  */
+export function copyAudioToDocument(directory: AppDirectory): Promise<void>;
+export function copyAudioToDocument(directory: string, files: AudioFileWriter): Promise<void>;
 export async function copyAudioToDocument(
-  directory: string,
-  files: AudioFileWriter,
+  directory: AppDirectory | string,
+  files?: AudioFileWriter,
 ): Promise<void> {
   logger.i('copy audio');
+  const write =
+    typeof directory === 'string'
+      ? (name: string, bytes: Uint8Array) => files!.writeFile(`${directory}/${name}`, bytes)
+      : (name: string, bytes: Uint8Array) => directory.write(name, bytes);
   await Promise.all(
-    allAudioFiles.map(async (name) => {
-      const bytes = await readSoundAsset(AUDIO_ASSET_DIR + name);
-      await files.writeFile(`${directory}/${name}`, bytes);
-    }),
+    allAudioFiles.map(async (name) => write(name, await readSoundAsset(AUDIO_ASSET_DIR + name))),
   );
 }
