@@ -2,7 +2,9 @@
  * Runs every benchmark and prints its figures as ratios measured in this one run.
  * Each suite is a module exporting `run(): Promise<void>`; pass names to run only some.
  */
-const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {};
+const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+  export: () => import('./export.ts'),
+};
 
 const wanted = process.argv.slice(2);
 for (const [name, load] of Object.entries(suites)) {
