@@ -84,7 +84,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   const canvasHeight = height - (safeAreaPadding?.top ?? 0);
 
   if (!ref.current) {
-    const s = new HomeScreenState(() => rebuild());
+    const s = new HomeScreenState();
     s.playSwitch = playSwitch;
     s.exportState = exportState;
     ref.current = s;
@@ -96,6 +96,8 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   useEffect(() => {
     void setBrightness(0.8);
     keepScreenOn(true);
+    // Each frame tick rebuilds, so the painter carries the new frame number.
+    const removeRepaint = s.addRepaintListener(() => rebuild());
     const removeLifecycle = addLifecycleListener((state) =>
       s.stage?.didChangeAppLifecycleState(state),
     );
@@ -109,11 +111,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
         get isRecording() {
           return s.isRecording;
         },
-        resetFrames: () => {
-          s.frameIndex = 0;
-          s.soundEvents.clear();
-          s.frameSubscriptions.clear();
-        },
+        resetFrames: () => s.resetFrames(),
         rebuild: () => rebuild(),
         startPlay: () => s.playSwitch.startPlay(),
         stopPlay: () => s.playSwitch.stopPlay(),
@@ -183,6 +181,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
       disposed = true;
       cancelAnimationFrame(frame);
       removeLifecycle();
+      removeRepaint();
       s.tap?.dispose();
       s.stage?.dispose();
       s.fireworkRender?.dispose();
