@@ -26,6 +26,8 @@ export interface LabProbe {
   bursting: number;
   /** Text stars that have reached their place. */
   textResting: number;
+  /** The burst point of the text firework, once it has burst. */
+  text: { x: number; y: number } | null;
 }
 
 let programmes = 0;
@@ -34,15 +36,17 @@ let pause = 0;
 function probe(): LabProbe {
   let bursting = 0;
   let textResting = 0;
+  let text: LabProbe['text'] = null;
   for (const show of stage.shows) {
     for (const f of show.fireworks) {
       if (f.status !== FireworkStatus.bursting) continue;
       bursting++;
       if (f.shape !== FireworkShape.text) continue;
+      text = { x: f.launchX, y: f.burstY };
       for (const s of f.stars ?? []) if (s instanceof TargetStar && s.targetTime < 0) textResting++;
     }
   }
-  return { frame: stage.stateMixinTicker.frameIndex, framesLeft: stage.framesLeft, programmes, bursting, textResting };
+  return { frame: stage.stateMixinTicker.frameIndex, framesLeft: stage.framesLeft, programmes, bursting, textResting, text };
 }
 (window as unknown as { labProbe: () => LabProbe }).labProbe = probe;
 
