@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FireworkRenderState } from '../component/firework_render_state.ts';
 import { setAudioBackend } from '../platform/audio.ts';
+import { FakeScheduler } from '../platform/scheduler.ts';
 import { setRandomSource } from '../platform/random.ts';
 import { addLogSink } from './logger_util.ts';
 import {
@@ -125,6 +127,27 @@ describe('recordAudio', () => {
     recordAudio(state, SoundType.burst);
     expect(played).toEqual(['asset/audio/burst.mp3', 'asset/audio/burst2.mp3']);
     expect([...state.soundEvents]).toEqual([[300, 'burst2.mp3']]);
+  });
+});
+
+describe('recordAudio on the stage state', () => {
+  it('holds a delayed sound while the frames stand still and drops it on a reset', () => {
+    draws(0);
+    const state = new FireworkRenderState(new FakeScheduler());
+    state.frameIndex = 20;
+    recordAudio(state, SoundType.launch, { delay: 3 });
+    recordAudio(state, SoundType.burst, { delay: 5 });
+    // Paused: no frame ticks, so nothing is heard however long the pause.
+    expect(played).toEqual([]);
+    for (let i = 0; i < 4; i++) state.updateFrame();
+    expect(played).toEqual(['asset/audio/boom.mp3']);
+    expect([...state.soundEvents]).toEqual([
+      [23, 'boom.mp3'],
+      [25, 'burst.mp3'],
+    ]);
+    state.resetFrames();
+    for (let i = 0; i < 30; i++) state.updateFrame();
+    expect(played).toEqual(['asset/audio/boom.mp3']);
   });
 });
 
