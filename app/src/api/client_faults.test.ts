@@ -198,12 +198,24 @@ describe('getTextMatrix faults', () => {
 
   it('fails on an unreadable cache file and leaves it in place', async () => {
     const { textHash } = await import('./text_matrix.ts');
+    await fs.mkdir(probe.cacheDir, { recursive: true });
     await fs.writeFile(`${probe.cacheDir}/${textHash('坏缓存')}`, '{not json');
     behave = json({ code: 0, message: 'SUCCESS', data: [] });
     expect(await getTextMatrix('坏缓存')).toBeNull();
     expect(probe.messages).toEqual(['网络异常']);
     expect(lastRequest).toBeUndefined();
     expect(await fs.readdir(probe.cacheDir)).toHaveLength(1);
+  });
+
+  it('never takes the cached file of another text whose key ends with the same digits', async () => {
+    const { textHash } = await import('./text_matrix.ts');
+    const other = { code: 0, message: 'SUCCESS', data: [[[[true]]]] };
+    await fs.mkdir(probe.cacheDir, { recursive: true });
+    await fs.writeFile(`${probe.cacheDir}/9${textHash('新春')}`, JSON.stringify(other));
+    behave = json({ code: 0, message: 'SUCCESS', data: [[[[false, false]]]] });
+    expect((await getTextMatrix('新春'))?.data).toEqual([[[[false, false]]]]);
+    expect(lastRequest?.url).toBe(`/api/text/matrix?text=${encodeURIComponent('新春')}`);
+    expect(await fs.readdir(probe.cacheDir)).toContain(textHash('新春'));
   });
 
   it('answers null with the built-in matrix, touching neither network nor disk', async () => {

@@ -1,40 +1,25 @@
 /**
- * The files of cached text matrices in the cache directory: one JSON file per text, named by
- * the text's hash.
+ * The files of cached text matrices in the app's cache directory: one JSON file per text,
+ * named by the text's hash. Clearing the cache directory removes them.
  */
+import { getCacheDirectory } from '../util/directory_util.ts';
 
-/** The directory operations the cache needs. */
-export interface MatrixCacheDirectory {
-  /** Paths of the directory's entries, not recursive. */
-  list(): Promise<string[]>;
-  readText(path: string): Promise<string>;
-  /** Writes (replacing) the file `name` and resolves with its path once written. */
-  writeText(name: string, text: string): Promise<string>;
-}
-
-let directory: () => Promise<MatrixCacheDirectory> = () =>
-  Promise.reject(new Error('no cache directory'));
-
-/** Chooses where the cache lives (the app's cache directory; a temporary one in tests). */
-export function setMatrixCacheDirectory(open: () => Promise<MatrixCacheDirectory>): void {
-  directory = open;
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The cached answer for `key`, or null. The file name must equal the key exactly. */
 export async function findCachedMatrix(
   key: string,
 ): Promise<{ path: string; text: string } | null> {
-  const dir = await directory();
-  const path = (await dir.list()).find((entry) => baseName(entry) === key);
-  if (path === undefined) return null;
-  return { path, text: await dir.readText(path) };
+  const dir = await getCacheDirectory();
+  const entry = (await dir.list()).find((e) => e.kind === 'file' && e.name === key);
+  if (!entry) return null;
+  const bytes = await dir.read(entry.name);
+  if (bytes === null) return null;
+  return { path: `${dir.path}/${entry.name}`, text: utf8.decode(bytes) };
 }
 
+/** Writes (replacing) the cached answer for `key` and waits for the write. */
 export async function writeCachedMatrix(key: string, text: string): Promise<void> {
-  const dir = await directory();
-  await dir.writeText(key, text);
+  const dir = await getCacheDirectory();
+  await dir.write(key, text);
 }

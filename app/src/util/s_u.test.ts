@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useNodeFs } from '../platform/fs_node.ts';
 import { e, md5Hex } from './s_u.ts';
 
 describe('md5Hex', () => {
@@ -12,12 +16,23 @@ describe('md5Hex', () => {
 });
 
 describe('e', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-su-'));
+  let restore: () => void;
+  beforeAll(() => {
+    restore = useNodeFs(root);
+  });
+  afterAll(() => {
+    restore();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
   it('digests the credential asset followed by the device id', async () => {
     const load = async (path: string) => {
       expect(path).toBe('asset/file/p');
       return new TextEncoder().encode('credential-text');
     };
     expect(await e('device-42', load)).toBe(md5Hex('credential-textdevice-42'));
+    expect(fs.readFileSync(path.join(root, 'asset', 'p'), 'utf8')).toBe('credential-text');
   });
 
   it('rejects when the asset cannot be read', async () => {

@@ -4,7 +4,12 @@
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { getDirectory } from '../platform/fs.ts';
 import { AssetPath } from './constant.ts';
+
+/** Where the credential asset is copied before it is read (a directory of the documents root). */
+export const credentialDirectoryName = 'asset';
+export const credentialFileName = 'p';
 
 /** Reads an app asset (a path relative to the app root) as bytes. */
 export type AssetLoader = (path: string) => Promise<Uint8Array>;
@@ -39,6 +44,11 @@ export function md5Hex(text: string): string {
 /** The proof for `did`; rejects when the credential asset cannot be read. */
 export async function e(did: string, load: AssetLoader = fetchAsset): Promise<string> {
   const bytes = await load(AssetPath.p);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // Read back from the app's own files, as a native shell would after unpacking its assets.
+  const dir = await getDirectory(credentialDirectoryName);
+  await dir.write(credentialFileName, bytes);
+  const copy = await dir.read(credentialFileName);
+  if (copy === null) throw new Error('The credential copy vanished.');
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(copy);
   return md5Hex(text + did);
 }

@@ -7,27 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { addLogSink, setConsoleLogging } from '../../util/logger_util.ts';
 import { setDomain, setHttpTimeouts } from '../index.ts';
-import { setMatrixCacheDirectory, type MatrixCacheDirectory } from '../matrix_cache.ts';
+import { useNodeFs } from '../../platform/fs_node.ts';
+import { cacheDirectoryName } from '../../util/directory_util.ts';
 import { setMessagePresenter } from '../network_error.ts';
 
 export interface ClientProbe {
   messages: string[];
   logs: string[];
+  /** The cache directory (it exists once something was cached). */
   cacheDir: string;
   dispose(): Promise<void>;
-}
-
-/** A cache directory over Node's fs. */
-export function nodeCacheDirectory(dir: string): MatrixCacheDirectory {
-  return {
-    list: async () => (await fs.readdir(dir)).map((name) => path.join(dir, name)),
-    readText: (file) => fs.readFile(file, 'utf8'),
-    writeText: async (name, text) => {
-      const file = path.join(dir, name);
-      await fs.writeFile(file, text, 'utf8');
-      return file;
-    },
-  };
 }
 
 /** Points the client at `apiBase` and records what the user and the log would see. */
@@ -42,15 +31,18 @@ export async function probeClient(
   const logs: string[] = [];
   setMessagePresenter((m) => messages.push(m));
   const stopLogs = addLogSink((_level, line) => logs.push(line));
-  const cacheDir = await fs.mkdtemp(path.join(os.tmpdir(), 'yyxh-cache-'));
-  setMatrixCacheDirectory(async () => nodeCacheDirectory(cacheDir));
+  // The app's documents root on the local disk; the cache directory is made on first use.
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'yyxh-docs-'));
+  const restoreFs = useNodeFs(root);
+  const cacheDir = path.join(root, cacheDirectoryName);
   return {
     messages,
     logs,
     cacheDir,
     dispose: async () => {
       stopLogs();
-      await fs.rm(cacheDir, { recursive: true, force: true });
+      restoreFs();
+      await fs.rm(root, { recursive: true, force: true });
     },
   };
 }
