@@ -66,7 +66,7 @@ const audible = (ctx: FakeContext) =>
   ctx.started.filter((s) => !(s.buffer as { silent?: boolean })?.silent);
 
 describe('WebAudioBackend', () => {
-  it('stays silent until the first touch unlocks the context, then stops listening', async () => {
+  it('stays silent until a touch unlocks the context, and resumes it after an interruption', async () => {
     const page = env(ok);
     const backend = new WebAudioBackend(page.env);
     backend.play('asset/audio/boom.mp3');
@@ -75,10 +75,18 @@ describe('WebAudioBackend', () => {
     page.tap();
     await settle();
     expect(FakeContext.last.state).toBe('running');
-    expect(page.listeners.size).toBe(0);
     backend.play('asset/audio/boom.mp3');
     await settle();
     expect(audible(FakeContext.last)).toHaveLength(1);
+    FakeContext.last.state = 'suspended';
+    backend.play('asset/audio/boom.mp3');
+    await settle();
+    expect(audible(FakeContext.last)).toHaveLength(1);
+    page.tap();
+    await settle();
+    backend.play('asset/audio/boom.mp3');
+    await settle();
+    expect(audible(FakeContext.last)).toHaveLength(2);
   });
 
   it('fetches and decodes a file once and gives every play its own source', async () => {

@@ -142,9 +142,13 @@ export class WebAudioBackend implements AudioBackend {
     return this.context;
   }
 
+  /**
+   * Every gesture resumes a context that is not running: the first unlocks it, later ones
+   * bring it back after the system interrupted it (a call, another app's audio).
+   */
   private onGesture(): void {
     const ctx = this.ensureContext();
-    if (!ctx) return;
+    if (!ctx || ctx.state === 'running') return;
     // iOS unlocks only when a sound starts inside the gesture: start one silent sample.
     try {
       const source = ctx.createBufferSource();
@@ -154,18 +158,7 @@ export class WebAudioBackend implements AudioBackend {
     } catch {
       // ignore: resume() below is the main path
     }
-    void ctx.resume().then(
-      () => {
-        if (ctx.state === 'running') this.stopListening();
-      },
-      () => undefined,
-    );
-  }
-
-  private stopListening(): void {
-    for (const type of UNLOCK_EVENTS) {
-      this.env.removeEventListener(type, this.unlock, { capture: true });
-    }
+    void ctx.resume().catch(() => undefined);
   }
 
   private load(ctx: AudioContext, path: string): Promise<AudioBuffer | null> {
