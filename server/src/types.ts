@@ -6,6 +6,8 @@ import type { FeedbackRepository } from './repositories/feedback_repository.ts';
 import type { UserRepository, UserRow } from './repositories/user_repository.ts';
 import type { Settings } from './settings.ts';
 
+import type { HookHandlerDoneFunction } from 'fastify';
+
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
@@ -16,7 +18,7 @@ declare module 'fastify' {
     feedback: FeedbackRepository;
     events: EventRepository;
     /** Answers 401 unless the request carries a valid token of a known user. */
-    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }
   interface FastifyRequest {
     /** The authenticated user; set by `authenticate`. */
@@ -25,5 +27,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes open without a token (only user creation). */
     public?: boolean;
+    /** Per-route options of the helmet plugin; the API skips it and sets its own headers. */
+    helmet?: { skipRoute?: boolean };
   }
 }

@@ -4,6 +4,7 @@
  */
 const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   export: () => import('./export.ts'),
+  server: () => import('./server.ts'),
 };
 
 const wanted = process.argv.slice(2);

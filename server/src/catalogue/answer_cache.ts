@@ -6,18 +6,18 @@ import { ok } from '../envelope.ts';
  */
 export class AnswerCache {
   private version: string | undefined;
-  private body = '';
+  private body = Buffer.alloc(0);
 
   constructor(
     private readonly currentVersion: () => string,
     private readonly build: () => unknown,
   ) {}
 
-  /** The `{code: 0, message, data}` answer as JSON text. */
-  get(): string {
+  /** The `{code: 0, message, data}` answer as UTF-8 JSON, encoded once. */
+  get(): Buffer {
     const version = this.currentVersion();
     if (version !== this.version) {
-      this.body = JSON.stringify(ok(this.build()));
+      this.body = Buffer.from(JSON.stringify(ok(this.build())));
       this.version = version;
     }
     return this.body;

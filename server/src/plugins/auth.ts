@@ -1,37 +1,74 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { verifyToken, type VerifiedClaims } from '../auth/token.ts';
 import { ErrorCode, refusal } from '../envelope.ts';
+import type { UserRow } from '../repositories/user_repository.ts';
 
 /** Verified tokens, so a busy client is not re-verified on every request. */
 const MAX_CACHED_TOKENS = 10_000;
+/** How long a cached token's user is trusted to exist before the database is asked again. */
+const USER_RECHECK_MS = 30_000;
 
-/** Bearer-token check: HS256 signature with the deployment key, and a user that exists. */
+interface Admitted {
+  claims: VerifiedClaims;
+  user: UserRow;
+  checkedAt: number;
+}
+
+/**
+ * Bearer-token check: HS256 signature with the deployment key, and a user that exists.
+ * A token seen before is checked synchronously, which keeps the hot catalogue routes fast.
+ */
 export default fp(
   async (fastify) => {
-    const verified = new Map<string, VerifiedClaims>();
-    fastify.decorateRequest('user', null);
-    fastify.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const header = request.headers.authorization;
-      const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
-      let claims = token ? verified.get(token) : undefined;
-      if (claims?.exp !== undefined && claims.exp * 1000 <= Date.now()) {
-        verified.delete(token);
-        claims = undefined;
-      }
-      if (token && !claims) {
-        claims = (await verifyToken(fastify.secrets.tokenKey, token)) ?? undefined;
-        if (claims) {
-          if (verified.size >= MAX_CACHED_TOKENS) verified.delete(verified.keys().next().value!);
-          verified.set(token, claims);
-        }
-      }
+    const admitted = new Map<string, Admitted>();
+
+    const refuse = (reply: FastifyReply) => {
+      reply.code(401).send(refusal(ErrorCode.unauthorized, '未登录或登录已失效'));
+    };
+
+    /** Looks the token's user up; remembers the token when the user exists. */
+    const admit = (
+      token: string,
+      claims: VerifiedClaims | null,
+      now: number,
+    ): UserRow | undefined => {
       const user = claims ? fastify.users.byId(claims.id) : undefined;
       if (!user || user.did !== claims!.did) {
-        return reply.code(401).send(refusal(ErrorCode.unauthorized, '未登录或登录已失效'));
+        admitted.delete(token);
+        return undefined;
       }
-      request.user = user;
-    });
+      if (!admitted.has(token) && admitted.size >= MAX_CACHED_TOKENS) {
+        admitted.delete(admitted.keys().next().value!);
+      }
+      admitted.set(token, { claims: claims!, user, checkedAt: now });
+      return user;
+    };
+
+    fastify.decorateRequest('user', null);
+    fastify.decorate(
+      'authenticate',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const header = request.headers.authorization;
+        const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+        if (!token) return refuse(reply);
+        const now = Date.now();
+        const known = admitted.get(token);
+        if (known && (known.claims.exp === undefined || known.claims.exp * 1000 > now)) {
+          const user =
+            now - known.checkedAt < USER_RECHECK_MS ? known.user : admit(token, known.claims, now);
+          if (!user) return refuse(reply);
+          request.user = user;
+          return done();
+        }
+        verifyToken(fastify.secrets.tokenKey, token).then((claims) => {
+          const user = admit(token, claims, Date.now());
+          if (!user) return refuse(reply);
+          request.user = user;
+          done();
+        }, done);
+      },
+    );
   },
   { name: 'auth', dependencies: ['database'] },
 );

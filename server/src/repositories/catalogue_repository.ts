@@ -24,11 +24,16 @@ interface CopywriteRow {
   content: string | null;
 }
 
+/** How often another process's writes are looked for; an import shows within this time. */
+const VERSION_CHECK_MS = 500;
+
 /** Reads and replaces the catalogue; every list comes back in its stored order. */
 export class CatalogueRepository {
   private readonly stmts;
   /** Bumped on every write through this connection; see `version`. */
   private localWrites = 0;
+  private dataVersion = 0;
+  private checkedAt = -Infinity;
 
   constructor(private readonly db: Database.Database) {
     this.stmts = {
@@ -82,7 +87,12 @@ export class CatalogueRepository {
    * process (the command-line tool), so answers can be cached until then.
    */
   version(): string {
-    return `${this.stmts.dataVersion.get() as number}.${this.localWrites}`;
+    const now = Date.now();
+    if (now - this.checkedAt >= VERSION_CHECK_MS) {
+      this.dataVersion = this.stmts.dataVersion.get() as number;
+      this.checkedAt = now;
+    }
+    return `${this.dataVersion}.${this.localWrites}`;
   }
 
   isEmpty(): boolean {

@@ -8,11 +8,33 @@ import scene from './scene/index.ts';
 import text from './text/index.ts';
 import user from './user/index.ts';
 
+/**
+ * Headers of every API answer: JSON is never a document, so it gets the strict set for
+ * APIs, fixed once, instead of the page policy the helmet plugin builds per request.
+ */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
 /** The content API. Every route needs a bearer token unless its config marks it public. */
 export default async function api(fastify: FastifyInstance) {
-  fastify.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.public) return;
-    await fastify.authenticate(request, reply);
+  fastify.addHook('onRoute', (route) => {
+    route.config = { ...route.config, helmet: { skipRoute: true } };
+  });
+  fastify.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(API_HEADERS);
+    done();
+  });
+  fastify.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    fastify.authenticate(request, reply, done);
   });
   await fastify.register(user, { prefix: '/user' });
   await fastify.register(firework, { prefix: '/firework' });

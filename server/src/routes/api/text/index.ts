@@ -20,7 +20,7 @@ function validationMessage(keyword: string | undefined): string {
  */
 export default async function text(fastify: FastifyInstance) {
   const font = loadHexFont();
-  const rendered = new LruCache<string>(CACHED_MATRICES);
+  const rendered = new LruCache<Buffer>(CACHED_MATRICES);
   const refuse = (message: string) => refusal(ErrorCode.badRequest, message, []);
 
   fastify.get<{ Querystring: TextMatrixQuery }>(
@@ -41,7 +41,7 @@ export default async function text(fastify: FastifyInstance) {
       if (body === undefined) {
         const matrix = textToMatrix(font, text);
         if (matrix.length === 0) return reply.send(refuse('文本不能为空'));
-        body = JSON.stringify(ok(matrix));
+        body = Buffer.from(JSON.stringify(ok(matrix)));
         rendered.set(text, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);

@@ -1,0 +1,44 @@
+/**
+ * The process the server benchmark loads: the real server (fresh data directory, request
+ * logs and rate limits off) and a bare Fastify route, each on its own port of 127.0.0.1.
+ * Prints one JSON line with the ports and a bearer token, then serves until killed.
+ */
+import Fastify from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { clientProof } from '../../server/src/auth/proof.ts';
+import { createServer } from '../../server/src/create_server.ts';
+import { readSettings } from '../../server/src/settings.ts';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-bench-'));
+const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'app') });
+const unlimited = { max: Number.MAX_SAFE_INTEGER, timeWindow: 60_000 };
+settings.rateLimits = { user: unlimited, textMatrix: unlimited, feedback: unlimited };
+
+const app = await createServer(settings, { logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const did = 'bench-device-0001';
+const registered = await app.inject({
+  method: 'POST',
+  url: '/api/user',
+  payload: {
+    did,
+    name: '烟花用户bench-device',
+    secret: clientProof(app.secrets.clientCredential, did),
+  },
+});
+const token = registered.json<{ data: string }>().data;
+const texts = app.catalogue.copywriteCategories().flatMap((c) => c.list.map((w) => w.content));
+
+const bare = Fastify({ logger: false });
+bare.get('/bare', async () => ({ code: 0, message: 'SUCCESS', data: 'hello' }));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const port = (f: { server: { address(): unknown } }) =>
+  (f.server.address() as { port: number }).port;
+console.log(JSON.stringify({ app: port(app), bare: port(bare), token, texts }));
+process.on('SIGTERM', () => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});
