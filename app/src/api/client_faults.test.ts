@@ -11,6 +11,7 @@ import { getTextMatrix } from './text_matrix.ts';
 import { submitFeedback } from './feedback.ts';
 import { createUser } from './user.ts';
 import { user } from './session.ts';
+import { readAppConfig } from './app_config.ts';
 
 type Behaviour = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -228,5 +229,31 @@ describe('getTextMatrix faults', () => {
     ]);
     expect(lastRequest).toBeUndefined();
     expect(probe.logs).toEqual([]);
+  });
+});
+
+describe('readAppConfig', () => {
+  it('takes the links the server publishes', async () => {
+    behave = json({
+      wechatAppId: 'wx123',
+      wechatUniversalLink: 'https://x.example/app/',
+      douyinLink: 7,
+    });
+    expect(await readAppConfig()).toEqual({
+      wechatAppId: 'wx123',
+      wechatUniversalLink: 'https://x.example/app/',
+      douyinLink: '',
+    });
+    expect(lastRequest?.url).toBe('/config.json');
+  });
+
+  it('falls back to the build without a message when the server fails', async () => {
+    behave = json({}, 500);
+    expect(await readAppConfig()).toEqual({
+      wechatAppId: '',
+      wechatUniversalLink: '',
+      douyinLink: '',
+    });
+    expect(probe.messages).toEqual([]);
   });
 });

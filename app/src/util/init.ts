@@ -8,7 +8,8 @@ import { user } from '../api/session.ts';
 import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { openDeviceInfo, type DeviceInfo } from '../platform/device.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
-import { addWeChatResponseListener, registerWxApi } from '../platform/wechat.ts';
+import { addWeChatResponseListener, configureApps, registerWxApi } from '../platform/wechat.ts';
+import { readAppConfig } from '../api/app_config.ts';
 import {
   flushPendingEvents,
   installAnalyticsTriggers,
@@ -32,11 +33,6 @@ export function defaultUserName(deviceId: string): string {
   return `烟花用户${deviceId.substring(0, 12)}`;
 }
 
-function buildSetting(name: string): string {
-  const value = (import.meta as { env?: Record<string, unknown> }).env?.[name];
-  return typeof value === 'string' ? value : '';
-}
-
 let registered = false;
 let running: Promise<boolean> | undefined;
 
@@ -53,10 +49,9 @@ export function init(): Promise<boolean> {
 
 async function run(): Promise<boolean> {
   if (!registered) {
-    await registerWxApi(
-      buildSetting('VITE_WECHAT_APP_ID'),
-      buildSetting('VITE_WECHAT_UNIVERSAL_LINK'),
-    );
+    const links = await readAppConfig();
+    await registerWxApi(links.wechatAppId, links.wechatUniversalLink);
+    configureApps({ douyinLink: links.douyinLink });
     addWeChatResponseListener(() => undefined);
     setEventDeviceId(() => did);
     installAnalyticsTriggers();
