@@ -172,6 +172,14 @@ describe('submitFeedback', () => {
 });
 
 describe('createUser', () => {
+  it('logs the answer without its token', async () => {
+    behave = json({ code: 0, message: 'SUCCESS', data: 'aaa.bbb.ccc' });
+    expect((await createUser('d', 'n', 's'))?.data).toBe('aaa.bbb.ccc');
+    expect(probe.logs[1]).toBe(
+      'Response:createUser:{result:{"code":0,"message":"SUCCESS","data":"<token hidden>"}',
+    );
+  });
+
   it('sends no token, logs no secret and parses a refusal as an entity', async () => {
     user.jwt = 'old-token';
     behave = json({ code: 403, message: 'forbidden', data: null }, 200);

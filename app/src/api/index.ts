@@ -85,6 +85,8 @@ export interface EndpointCall<T> {
   /** Replaces "Request:" + op for endpoints that log their input. */
   requestLog?: string;
   send: () => Promise<unknown>;
+  /** What of the body the response line may show (user creation hides the token). */
+  logBody?: (body: unknown) => unknown;
   /** Builds the result from the body map, success or refusal alike. */
   read: (body: JsonMap) => T | Promise<T>;
 }
@@ -97,7 +99,7 @@ export async function callEndpoint<T>(call: EndpointCall<T>): Promise<T | null> 
   logger.i(call.requestLog ?? `Request:${call.op}`);
   try {
     const body = await call.send();
-    logger.i(`Response:${call.op}:{result:${bodyText(body)}`);
+    logger.i(`Response:${call.op}:{result:${bodyText(call.logBody ? call.logBody(body) : body)}`);
     return await call.read(asMap(body, 'response body'));
   } catch (error) {
     reportFailure(error);

@@ -18,15 +18,23 @@ export class UserEntity extends ResponseEntity {
   }
 }
 
+/** The answer with its token masked, for the log. */
+function hideToken(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const map = body as Record<string, unknown>;
+  return typeof map.data === 'string' ? { ...map, data: '<token hidden>' } : body;
+}
+
 /**
  * POST "/user" without a bearer token. The entity is parsed whatever its code; null on failure.
- * The secret is never logged.
+ * Neither the secret nor the new token is logged.
  */
 export function createUser(did: string, name: string, secret: string): Promise<UserEntity | null> {
   return callEndpoint({
     op: 'createUser',
     requestLog: `Request:createUser:{did:${did},name:${name}}`,
     send: () => postJson('/user', { did, name, secret }, { auth: false }),
+    logBody: hideToken,
     read: (body) => UserEntity.fromJSON(body),
   });
 }
