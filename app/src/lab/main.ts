@@ -10,11 +10,14 @@ import { LabStage } from './lab_stage.ts';
 import { labShow } from './lab_show.ts';
 import { runLab, sizeStage } from './lab_loop.ts';
 import { samples } from './samples.ts';
+import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { Canvas2D } from '../platform/canvas_2d.ts';
 import './lab.css';
 
 const stage = new LabStage();
 const canvas = document.querySelector<HTMLCanvasElement>('#stage')!;
-const programmeMode = new URLSearchParams(location.search).has('programme');
+const query = new URLSearchParams(location.search);
+const programmeMode = query.has('programme');
 sizeStage(canvas);
 
 /** What the end-to-end test reads to time its screenshots. */
@@ -50,7 +53,19 @@ function probe(): LabProbe {
 }
 (window as unknown as { labProbe: () => LabProbe }).labProbe = probe;
 
-if (programmeMode) {
+if (query.has('bench')) {
+  // Driven by tools/bench/engine.ts: frames run back to back, each forced out by a readback.
+  const ratio = window.devicePixelRatio || 1;
+  const ctx = canvas.getContext('2d')!;
+  const target = new Canvas2D(ctx, { pixelRatio: ratio, width: canvas.width, height: canvas.height });
+  const finish = () => {
+    target.flush();
+    ctx.getImageData(0, 0, 1, 1);
+    target.reset();
+  };
+  (window as unknown as { labBench: unknown }).labBench = (kind: ProgrammeKind) =>
+    timeProgramme(kind, target, finish, () => performance.now());
+} else if (programmeMode) {
   document.body.classList.add('programme');
   stage.startProgramme();
   programmes = 1;
