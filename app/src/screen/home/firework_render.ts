@@ -1,0 +1,283 @@
+/**
+ * The render loop of a firework screen (the stage, the preview). It owns the running shows,
+ * the night sky (twelve fixed stars, meteors), the programme's frame countdown, two frame
+ * clocks and the capture queue. Each `render` call advances the simulation by exactly one
+ * frame and paints it: the engine counts frames, never elapsed time.
+ */
+import {
+  type Canvas,
+  Paint,
+  PaintingStyle,
+  StrokeCap,
+  type Size,
+  withOpacity,
+} from '../../platform/canvas.ts';
+import { wallClockMs } from '../../platform/clock.ts';
+import { random, randomInt } from '../../platform/random.ts';
+import { AnimationController, AnimationStatus } from '../../platform/scheduler.ts';
+import type { FireworkRenderState } from '../../component/firework_render_state.ts';
+import { FramePictureQueue } from '../../model/frame_picture_queue.ts';
+import { sceneImage } from '../../util/constant.ts';
+import { logger } from '../../util/logger_util.ts';
+import { FixedStar } from './element/fixed_star.ts';
+import type { FireworkShow } from './element/firework_show.ts';
+import { Meteor } from './element/meteor.ts';
+import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
+import { createLogoShow, getFireworkShow, getTextFireworkShow, paintSkyGlow } from './programme.ts';
+import { screenHeight, screenWidth } from './stage_size.ts';
+
+export enum FireworkRenderStatus {
+  /** Idle: only the sky is animated. */
+  static = 'static',
+  /** A programme is running. */
+  firework = 'firework',
+}
+
+/** A programme lasts this many frames (15 s at 60 frames per second). */
+export const PROGRAMME_FRAMES = 900;
+const FIXED_STAR_COUNT = 12;
+const CLOCK_MS = 1000;
+
+/** A list changed while it was being iterated: a programming error. */
+export class ConcurrentModificationError extends Error {
+  constructor(what: string) {
+    super(`${what} changed while being iterated`);
+    this.name = 'ConcurrentModificationError';
+  }
+}
+
+const backdropPaint = new Paint();
+const fixedStarPaint = new Paint();
+const meteorPaint = new Paint();
+meteorPaint.style = PaintingStyle.stroke;
+meteorPaint.strokeWidth = 1;
+meteorPaint.strokeCap = StrokeCap.round;
+const meteorShader = { x0: 0, y0: 0, x1: 0, y1: 0, color0: 0xffffffff, color1: 0x00000000 };
+meteorPaint.shader = meteorShader;
+
+export class FireworkRender {
+  readonly framePictureQueue = new FramePictureQueue();
+  status = FireworkRenderStatus.static;
+  readonly startListeners: (() => void)[] = [];
+  readonly stopListeners: (() => void)[] = [];
+  readonly shows: FireworkShow[] = [];
+  /** Frames left in the programme; goes below 0 in its last frame. */
+  framesLeft = 0;
+  /** Wall-clock start of the programme, for the duration log line. */
+  startTime: number;
+  readonly stateMixinTicker: FireworkRenderState;
+  readonly conf: FireworkRenderConf;
+  readonly fireworkController: AnimationController;
+  staticController!: AnimationController;
+  readonly fixedStars: FixedStar[] = [];
+  readonly meteors: Meteor[] = [];
+  /** Set once the closing logo joined the current programme. */
+  logoShown = false;
+  /** Rotation index into the stored default fireworks; never reset. */
+  showCursor = 0;
+  private programmeEnd: ((status: AnimationStatus) => void) | null = null;
+
+  constructor(stateMixinTicker: FireworkRenderState, { conf }: { conf?: FireworkRenderConf } = {}) {
+    this.stateMixinTicker = stateMixinTicker;
+    this.conf = conf ?? defaultFireworkRenderConf;
+    this.startTime = wallClockMs();
+    this.fireworkController = new AnimationController({
+      vsync: stateMixinTicker,
+      duration: CLOCK_MS,
+    });
+    this.initStaticController();
+    for (let i = 0; i < FIXED_STAR_COUNT; i++) this.fixedStars.push(new FixedStar());
+    this.meteors.push(new Meteor());
+  }
+
+  private initStaticController(): void {
+    const clock = new AnimationController({ vsync: this.stateMixinTicker, duration: CLOCK_MS });
+    this.staticController = clock;
+    const update = this.stateMixinTicker.updateFrame;
+    const onStatus = (status: AnimationStatus) => {
+      if (status !== AnimationStatus.dismissed) return;
+      clock.removeListener(update);
+      clock.removeStatusListener(onStatus);
+    };
+    clock.addStatusListener(onStatus);
+    clock.addListener(update);
+    clock.repeat();
+  }
+
+  addAnimStartListener(callback: () => void): void {
+    this.startListeners.push(callback);
+  }
+
+  addAnimStopListener(callback: () => void): void {
+    this.stopListeners.push(callback);
+  }
+
+  /** Sets up a programme of 900 frames: the given shows, or the programme's next show. */
+  arrangeShow({ shows }: { lifetime?: number; shows?: readonly FireworkShow[] } = {}): void {
+    this.framesLeft = PROGRAMME_FRAMES;
+    if (shows === undefined) this.shows.push(getFireworkShow(this));
+    else this.shows.push(...shows);
+  }
+
+  /** Starts a programme: the firework clock takes over from the static one. */
+  animate({
+    startCallback,
+    stopCallback,
+  }: { startCallback?: () => void; stopCallback?: () => void } = {}): void {
+    const update = this.stateMixinTicker.updateFrame;
+    this.staticController.reset();
+    this.startTime = wallClockMs();
+    startCallback?.();
+    callEach(this.startListeners, 'start listeners');
+
+    const clock = this.fireworkController;
+    // A second animate without an end in between replaces the first programme's end.
+    if (this.programmeEnd) clock.removeStatusListener(this.programmeEnd);
+    const onEnd = (status: AnimationStatus) => {
+      if (status !== AnimationStatus.dismissed) return;
+      stopCallback?.();
+      callEach(this.stopListeners, 'stop listeners');
+      clock.removeListener(update);
+      clock.removeStatusListener(onEnd);
+      this.programmeEnd = null;
+      this.framesLeft = 0;
+      this.logoShown = false;
+      // Never twice: a clock calls a listener once per registration.
+      this.staticController.removeListener(update);
+      this.staticController.addListener(update);
+      this.staticController.repeat();
+      this.status = FireworkRenderStatus.static;
+      logger.i('节目单总耗时：' + (Math.trunc(wallClockMs()) - Math.trunc(this.startTime)));
+    };
+    this.programmeEnd = onEnd;
+    clock.addStatusListener(onEnd);
+    clock.removeListener(update);
+    clock.addListener(update);
+    clock.repeat();
+    this.status = FireworkRenderStatus.firework;
+  }
+
+  /** Holds the programme: no frames until resumed; the status stays firework. */
+  pauseAnimation(): void {
+    this.fireworkController.stop();
+  }
+
+  /** Continues a paused programme. Outside a programme there is nothing to resume. */
+  resumeAnimation(): void {
+    if (this.status !== FireworkRenderStatus.firework) return;
+    this.fireworkController.repeat();
+  }
+
+  /** Ends the running programme (if any) and drops every show. */
+  stopAnimation(): void {
+    this.fireworkController.reset();
+    this.shows.length = 0;
+  }
+
+  dispose(): void {
+    this.staticController.dispose();
+    this.fireworkController.dispose();
+  }
+
+  /** One frame: advances everything by one step and paints it onto `canvas`. */
+  render(canvas: Canvas, size: Size): void {
+    const firework = this.status === FireworkRenderStatus.firework;
+    if (firework) {
+      this.framesLeft--;
+      logger.i('烟花剩余 ' + this.framesLeft + ' 帧');
+      if (this.framesLeft < 0) this.stopAfterFrame();
+    }
+
+    if (this.conf.showBackground) {
+      backdropPaint.color = 0xff000000;
+      canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
+    }
+
+    const scene = sceneImage;
+    if (scene && this.conf.showScene) {
+      canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
+    }
+
+    this.paintSky(canvas);
+
+    const shows = this.shows;
+    if (shows.length > 0 && !this.conf.oncePlay) paintSkyGlow(this, canvas);
+
+    const count = shows.length;
+    for (let i = 0; i < count; i++) {
+      shows[i].update(canvas);
+      if (shows.length !== count) throw new ConcurrentModificationError('The show list');
+    }
+
+    if (shows.length === 0) this.stopAfterFrame();
+
+    const left = this.framesLeft;
+    if (left % 100 === 0 && left > 300 && !this.conf.oncePlay) {
+      shows.push(left === 700 ? getTextFireworkShow(this) : getFireworkShow(this));
+    }
+
+    let kept = 0;
+    for (let i = 0; i < shows.length; i++) {
+      if (shows[i].fireworks.length > 0) shows[kept++] = shows[i];
+    }
+    shows.length = kept;
+
+    if (
+      firework &&
+      (this.framesLeft === 150 || shows.length === 0) &&
+      !this.logoShown &&
+      this.stateMixinTicker.isRecording
+    ) {
+      shows.push(createLogoShow(this));
+      this.logoShown = true;
+    }
+  }
+
+  private paintSky(canvas: Canvas): void {
+    const stars = this.fixedStars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i];
+      fixedStarPaint.color = withOpacity(0xffffffff, star.opacity);
+      canvas.drawRect(star.x, star.y, star.x + 2, star.y + 2, fixedStarPaint);
+      if (randomInt(130) === 1) star.opacity = 0.6 * random();
+    }
+
+    const meteors = this.meteors;
+    for (let i = 0; i < meteors.length; i++) {
+      const m = meteors[i];
+      const cos = Math.cos(m.angle);
+      const sin = Math.sin(m.angle);
+      const endX = m.x - m.length * cos;
+      const endY = m.y - m.length * sin;
+      meteorShader.x0 = m.x;
+      meteorShader.y0 = m.y;
+      meteorShader.x1 = endX;
+      meteorShader.y1 = endY;
+      meteorShader.color0 = m.color;
+      canvas.drawLine(m.x, m.y, endX, endY, meteorPaint);
+      m.x += m.velocity * cos;
+      m.y += m.velocity * sin;
+    }
+    let kept = 0;
+    for (let i = 0; i < meteors.length; i++) {
+      if (!(meteors[i].x < -meteors[i].length)) meteors[kept++] = meteors[i];
+    }
+    meteors.length = kept;
+
+    if (randomInt(500) === 1) meteors.push(new Meteor());
+  }
+
+  private readonly stopNow = () => this.stopAnimation();
+
+  private stopAfterFrame(): void {
+    this.stateMixinTicker.scheduler.addPostFrameCallback(this.stopNow);
+  }
+}
+
+function callEach(list: readonly (() => void)[], what: string): void {
+  const count = list.length;
+  for (let i = 0; i < count; i++) {
+    list[i]();
+    if (list.length !== count) throw new ConcurrentModificationError(what);
+  }
+}
