@@ -133,7 +133,7 @@ export async function run(): Promise<void> {
         `${server.url}/?core=${core}&frames=${frames}&upload=${core === 'mt' ? 1 : 0}`,
       );
       await page.waitForFunction(() => window.benchResult, null, {
-        timeout: 290_000,
+        timeout: 900_000,
         polling: 1000,
       });
       results[core] = (await page.evaluate(() => window.benchResult))!;
