@@ -42,7 +42,7 @@ describe('catalogue lists', () => {
       for (const f of fireworks) {
         expect(keys(f)).toEqual(['config', 'id', 'name', 'thumbnail']);
         expect(typeof f.config).toBe('string');
-        expect(typeof f.thumbnail).toBe('string');
+        expect(f.thumbnail).toMatch(/^\/media\/thumbnails\/[a-z]+\.png\?v=[0-9a-f]{10}$/);
         const config = JSON.parse(f.config as string);
         expect(config.colors.length).toBeGreaterThan(0);
         shapes.add(config.fireworkShape);
