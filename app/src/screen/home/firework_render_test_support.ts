@@ -7,6 +7,7 @@ import { addLogSink } from '../../util/logger_util.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { FireworkRender } from './firework_render.ts';
 import type { FireworkRenderConf } from './firework_render_conf.ts';
+import type { FramePainter } from './painter/firework_painter.ts';
 import { setStageSize } from './stage_size.ts';
 
 /** A show with one pretend firework that is over after `frames` updates. */
@@ -32,7 +33,14 @@ export function standIn(frames: number, label?: string, onUpdate?: () => void): 
 }
 
 /** A render loop on a fake scheduler, painted through a paint registration as the view does. */
-export function driveRender(opts: { conf?: FireworkRenderConf; recording?: boolean } = {}) {
+export function driveRender(
+  opts: {
+    conf?: FireworkRenderConf;
+    recording?: boolean;
+    /** Builds each frame's painter, as the view does; by default the loop renders directly. */
+    painter?: (state: FireworkRenderState, render: FireworkRender) => FramePainter;
+  } = {},
+) {
   setStageSize(390, 844);
   // A steady source: never 1 for the twinkle and meteor draws, so the sky holds still.
   const restoreRandom = setRandomSource(() => 0.5);
@@ -45,7 +53,10 @@ export function driveRender(opts: { conf?: FireworkRenderConf; recording?: boole
   const paint = scheduler.addPaint(() => {
     renders++;
     canvas.clear();
-    render.render(canvas, { width: 390, height: 844 });
+    const painter = opts.painter ? opts.painter(state, render) : render;
+    const size = { width: 390, height: 844 };
+    if ('paint' in painter) painter.paint(canvas, size);
+    else painter.render(canvas, size);
   });
   const removeRepaint = state.addRepaintListener(() => paint.markNeedsPaint());
   const logs: string[] = [];

@@ -1,0 +1,117 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNodeFs } from '../../../platform/fs_node.ts';
+import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { useNodeSurfaces } from '../../../platform/surface_node.ts';
+import { setConsoleLogging } from '../../../util/logger_util.ts';
+import { frameDirectoryName } from '../../../util/directory_util.ts';
+import { driveRender } from '../firework_render_test_support.ts';
+import { evenPixels, FireworkPainter, whenCapturesWritten } from './firework_painter.ts';
+import { PreviewPainter } from './preview_painter.ts';
+
+let root: string;
+const undo: (() => void)[] = [];
+beforeEach(() => {
+  setConsoleLogging(false);
+  root = mkdtempSync(path.join(os.tmpdir(), 'capture-'));
+  undo.push(useNodeFs(root), useNodeSurfaces());
+});
+afterEach(() => {
+  while (undo.length) undo.pop()!();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const frameDir = () => path.join(root, frameDirectoryName);
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe('evenPixels', () => {
+  it.each([
+    [411.4, 410],
+    [867.6, 866],
+    [390, 390],
+    [1.9, 0],
+    [0, 0],
+    [-3, 0],
+  ])('%f → %i', (length, pixels) => expect(evenPixels(length)).toBe(pixels));
+});
+
+describe('FireworkPainter', () => {
+  it('writes frames 1…n of a recorded programme as PNGs named by frame', async () => {
+    const painted: number[] = [];
+    const t = driveRender({
+      recording: true,
+      painter: (state, render) => {
+        painted.push(state.frameIndex);
+        return new FireworkPainter(render, state.isRecording, state.frameIndex);
+      },
+    });
+    undo.push(() => t.dispose());
+    t.state.resetFrames();
+    t.scheduler.frames(5);
+    expect(t.render.framePictureQueue.length).toBe(5);
+    await whenCapturesWritten();
+    expect(painted).toEqual([1, 2, 3, 4, 5]);
+    expect(readdirSync(frameDir()).sort()).toEqual(['1.png', '2.png', '3.png', '4.png', '5.png']);
+    expect(pngSize(path.join(frameDir(), '3.png'))).toEqual([390, 844]);
+    expect(t.render.framePictureQueue.length).toBe(0);
+    expect(t.logs).toContain('写入第3帧图片: ' + frameDir());
+    expect(t.canvas.calls).toEqual([]);
+  });
+
+  it('captures a 411.4 × 867.6 stage as 410 × 866 pixels, the sky included', async () => {
+    const t = driveRender({ recording: true });
+    undo.push(() => t.dispose());
+    const screen = new RecordingCanvas();
+    new FireworkPainter(t.render, true, 7).paint(screen, { width: 411.4, height: 867.6 });
+    await whenCapturesWritten();
+    const file = path.join(frameDir(), '7.png');
+    expect(pngSize(file)).toEqual([410, 866]);
+    expect(screen.calls).toEqual([]);
+  });
+
+  it('drops a frame that finishes after the queue was cleared, leaving the queue alone', async () => {
+    const t = driveRender({ recording: true });
+    undo.push(() => t.dispose());
+    const queue = t.render.framePictureQueue;
+    new FireworkPainter(t.render, true, 1).paint(new RecordingCanvas(), { width: 40, height: 40 });
+    queue.clear();
+    const changes = vi.fn();
+    queue.addListener(changes);
+    await whenCapturesWritten();
+    expect(readdirSync(root)).not.toContain('1.png');
+    expect(readdirSync(frameDir())).toEqual([]);
+    expect(changes).not.toHaveBeenCalled();
+    expect(queue.length).toBe(0);
+  });
+
+  it('paints on the screen and writes nothing when not capturing', async () => {
+    const t = driveRender();
+    undo.push(() => t.dispose());
+    const changes = vi.fn();
+    t.render.framePictureQueue.addListener(changes);
+    const screen = new RecordingCanvas();
+    new FireworkPainter(t.render, false, 1).paint(screen, { width: 40, height: 40 });
+    new PreviewPainter(t.render).paint(screen, { width: 40, height: 40 });
+    await whenCapturesWritten();
+    expect(screen.callsOf('drawRect').length).toBe(26);
+    expect(changes).not.toHaveBeenCalled();
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it('still empties the queue when a frame cannot be written', async () => {
+    const t = driveRender({ recording: true });
+    undo.push(() => t.dispose());
+    rmSync(root, { recursive: true, force: true });
+    new FireworkPainter(t.render, true, 1).paint(new RecordingCanvas(), { width: 40, height: 40 });
+    await whenCapturesWritten();
+    expect(t.render.framePictureQueue.length).toBe(0);
+  });
+});

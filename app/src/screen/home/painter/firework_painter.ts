@@ -1,0 +1,92 @@
+/**
+ * The stage's painter. Normally it renders the frame on the screen canvas; while an export
+ * records, it renders into an offscreen picture instead and writes it as a numbered PNG into
+ * the frame directory, counting the frame in the render loop's queue until the file is written.
+ */
+import type { Canvas, Size } from '../../../platform/canvas.ts';
+import { Canvas2D } from '../../../platform/canvas_2d.ts';
+import { createSurface, type Surface } from '../../../platform/surface.ts';
+import { getFrameDirectory } from '../../../util/directory_util.ts';
+import { logger } from '../../../util/logger_util.ts';
+import type { FireworkRender } from '../firework_render.ts';
+
+/** What the firework view calls once per painted frame. */
+export interface FramePainter {
+  paint(canvas: Canvas, size: Size): void;
+}
+
+/** A logical length as a whole, even pixel count: truncated, then one less when odd. */
+export function evenPixels(length: number): number {
+  const n = Math.max(0, Math.trunc(length));
+  return n % 2 === 1 ? n - 1 : n;
+}
+
+interface Picture {
+  surface: Surface;
+  canvas: Canvas2D;
+}
+
+// Pictures go back to the pool once encoded, so a capture allocates no canvas per frame.
+const pool: Picture[] = [];
+const inFlight = new Set<Promise<void>>();
+
+function takePicture(width: number, height: number): Picture {
+  const i = pool.findIndex((p) => p.surface.width === width && p.surface.height === height);
+  if (i >= 0) return pool.splice(i, 1)[0];
+  const surface = createSurface(width, height);
+  return { surface, canvas: new Canvas2D(surface.context, { width, height }) };
+}
+
+/** Resolves once every capture started so far has been written or dropped. */
+export async function whenCapturesWritten(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+}
+
+export class FireworkPainter implements FramePainter {
+  constructor(
+    readonly render: FireworkRender,
+    /** The state's isRecording when this painter was built. */
+    readonly capture: boolean,
+    /** The state's frameIndex when this painter was built: the captured file's number. */
+    readonly frameIndex: number,
+  ) {}
+
+  paint(canvas: Canvas, size: Size): void {
+    if (!this.capture) {
+      this.render.render(canvas, size);
+      return;
+    }
+    const width = evenPixels(size.width);
+    const height = evenPixels(size.height);
+    const picture = takePicture(width, height);
+    picture.canvas.reset();
+    picture.canvas.clear();
+    this.render.render(picture.canvas, size);
+    picture.canvas.flush();
+    const queue = this.render.framePictureQueue;
+    queue.increase();
+    const job = this.write(picture, width, height);
+    inFlight.add(job);
+    void job.finally(() => inFlight.delete(job));
+  }
+
+  private async write(picture: Picture, width: number, height: number): Promise<void> {
+    const queue = this.render.framePictureQueue;
+    try {
+      const [png, directory] = await Promise.all([
+        width > 0 && height > 0 ? picture.surface.toPng() : Promise.resolve(null),
+        getFrameDirectory(),
+      ]);
+      pool.push(picture);
+      // The export finished or was cancelled meanwhile and cleared the queue.
+      if (queue.pending.length === 0) return;
+      if (!png || !directory) throw new Error(png ? 'no frame directory' : 'empty frame');
+      logger.i('写入第' + this.frameIndex + '帧图片: ' + directory.path);
+      await directory.write(this.frameIndex + '.png', png);
+    } catch (error) {
+      // Leaving the frame counted would stall the export for ever; it ends with what it has.
+      logger.e('帧图片写入失败: ' + this.frameIndex + ' ' + String(error));
+    }
+    queue.decrease();
+  }
+}
