@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodeFs } from '../../../platform/fs_node.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
@@ -74,6 +75,13 @@ describe('FireworkPainter', () => {
     await whenCapturesWritten();
     const file = path.join(frameDir(), '7.png');
     expect(pngSize(file)).toEqual([410, 866]);
+    const image = await loadImage(readFileSync(file));
+    const check = createCanvas(410, 866).getContext('2d');
+    check.drawImage(image, 0, 0);
+    expect(Array.from(check.getImageData(5, 5, 1, 1).data)).toEqual([0, 0, 0, 255]);
+    const star = t.render.fixedStars[0];
+    const [grey] = check.getImageData(Math.floor(star.x) + 1, Math.floor(star.y) + 1, 1, 1).data;
+    expect(grey).toBeGreaterThan(40);
     expect(screen.calls).toEqual([]);
   });
 
