@@ -43,8 +43,10 @@ async function drawScene(scene: SceneDrawing): Promise<void> {
   const th = 320;
   const thumb = canvas(tw, th);
   nightSky(thumb.ctx, seeded(7), tw, th);
-  const scale = tw / SCENE_WIDTH;
-  thumb.ctx.drawImage(c, 0, th - scene.height * scale, tw, scene.height * scale);
+  // Fill most of the tile with the scene, cropping its sides, so the place reads at a glance.
+  const scale = Math.max(tw / SCENE_WIDTH, (th * 0.92) / scene.height);
+  const dw = SCENE_WIDTH * scale;
+  thumb.ctx.drawImage(c, (tw - dw) / 2, th - scene.height * scale, dw, scene.height * scale);
   await write(path.join(sceneDir, 'thumb', `${scene.code}.png`), await thumb.c.encode('png'));
 }
 
