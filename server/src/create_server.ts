@@ -17,6 +17,7 @@ export async function createServer(
         ? false
         : {
             level: settings.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: ['req.headers.authorization', 'req.body'],
             serializers: {
               req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),

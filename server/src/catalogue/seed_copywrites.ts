@@ -19,7 +19,7 @@ export const SEED_COPYWRITE_CATEGORIES: { name: string; label: string; list: str
   },
   {
     name: '要加油鸭',
-    label: '热门',
+    label: '励志',
     list: [
       '加油 打工人',
       '未来可期',
@@ -31,7 +31,7 @@ export const SEED_COPYWRITE_CATEGORIES: { name: string; label: string; list: str
   },
   {
     name: '送你的独白',
-    label: '热门',
+    label: '走心',
     list: [
       '想和你 看遍烟火',
       '你是我的 小确幸',
@@ -43,7 +43,7 @@ export const SEED_COPYWRITE_CATEGORIES: { name: string; label: string; list: str
   },
   {
     name: '经典歌词',
-    label: '热门',
+    label: '金曲',
     list: [
       '后来 终于在眼泪中明白',
       '明年今日 未见你一年',
@@ -54,7 +54,7 @@ export const SEED_COPYWRITE_CATEGORIES: { name: string; label: string; list: str
   },
   {
     name: '诗词',
-    label: '热门',
+    label: '古风',
     list: [
       '春风得意 马蹄疾',
       '但愿人长久 千里共婵娟',

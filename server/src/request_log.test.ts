@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { clientProof } from './auth/proof.ts';
+import { createServer } from './create_server.ts';
+import { readSettings } from './settings.ts';
+
+describe('request logs', () => {
+  it('hold no token, credential, proof or body', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-log-'));
+    const app = await createServer(
+      readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'app') }),
+      {
+        logStream: stream,
+      },
+    );
+    const did = 'log-device-000001';
+    const secret = clientProof(app.secrets.clientCredential, did);
+    const token = (
+      await app.inject({ method: 'POST', url: '/api/user', payload: { did, name: 'n', secret } })
+    ).json().data as string;
+    const headers = { authorization: `Bearer ${token}` };
+    await app.inject({ method: 'GET', url: '/api/firework', headers });
+    await app.inject({
+      method: 'POST',
+      url: '/api/feedback',
+      headers,
+      payload: { content: '私密的反馈', phone: '13800000000' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/user',
+      payload: { did, name: 'n', secret: 'f'.repeat(32) },
+    });
+    await app.inject({ method: 'GET', url: '/asset/file/p' });
+    await app.close();
+
+    expect(log).toContain('/api/feedback');
+    for (const secretText of [
+      token,
+      token.split('.')[2],
+      secret,
+      app.secrets.clientCredential,
+      '私密的反馈',
+      '13800000000',
+      'f'.repeat(32),
+    ]) {
+      expect(log).not.toContain(secretText);
+    }
+    expect(log).not.toContain(new TextDecoder().decode(app.secrets.tokenKey));
+  });
+});
