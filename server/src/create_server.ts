@@ -9,7 +9,7 @@ import type { Settings } from './settings.ts';
  */
 export async function createServer(
   settings: Settings,
-  opts: { logger?: boolean } = {},
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger:
