@@ -79,7 +79,14 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],
   server: {
-    proxy: { '/api': apiTarget, '/media': apiTarget, '/privacy': apiTarget },
+    proxy: {
+      '/api': apiTarget,
+      '/media': apiTarget,
+      '/privacy': apiTarget,
+      // The credential asset and the public settings come from the server, never the build.
+      '/asset/file/p': apiTarget,
+      '/config.json': apiTarget,
+    },
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
