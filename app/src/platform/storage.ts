@@ -14,12 +14,14 @@ export interface StorageBackend {
 
 /** Capacitor Preferences, loaded on first use so importing this module stays headless. */
 export function preferencesBackend(): StorageBackend {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // The plugin is a proxy that answers every property, `then` included: never let a promise
+  // resolve to it directly, or awaiting it calls a method that does not exist.
+  const loaded = import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
   return {
-    get: async (key) => (await (await plugin).get({ key })).value,
-    set: async (key, value) => (await plugin).set({ key, value }),
-    remove: async (key) => (await plugin).remove({ key }),
-    keys: async () => (await (await plugin).keys()).keys,
+    get: async (key) => (await (await loaded).plugin.get({ key })).value,
+    set: async (key, value) => (await loaded).plugin.set({ key, value }),
+    remove: async (key) => (await loaded).plugin.remove({ key }),
+    keys: async () => (await (await loaded).plugin.keys()).keys,
   };
 }
 
