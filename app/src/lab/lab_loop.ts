@@ -14,7 +14,7 @@ export function sizeStage(element: HTMLCanvasElement): void {
 }
 
 /** Runs `stage` on the sized `element` until stopped. */
-export function runLab(element: HTMLCanvasElement, stage: LabStage, onFrame?: () => void): () => void {
+export function runLab(element: HTMLCanvasElement, stage: LabStage): () => void {
   const ratio = window.devicePixelRatio || 1;
   const ctx = element.getContext('2d');
   if (!ctx) throw new Error('2-D context unavailable');
@@ -29,7 +29,6 @@ export function runLab(element: HTMLCanvasElement, stage: LabStage, onFrame?: ()
     canvas.reset();
     stage.frame(canvas);
     canvas.flush();
-    onFrame?.();
   };
   handle = requestAnimationFrame(tick);
   return () => cancelAnimationFrame(handle);

@@ -1,11 +1,16 @@
 /**
- * Times a whole stage programme frame by frame on a given canvas: the engine benchmark runs
- * it in Node and, through the lab page's bench mode, in chromium.
+ * Times a whole stage programme of the real render loop frame by frame on a given canvas:
+ * the engine benchmark runs it in Node and, through the lab page's bench mode, in chromium.
  */
 import type { Canvas } from '../platform/canvas.ts';
+import { FakeScheduler } from '../platform/scheduler.ts';
 import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage.ts';
+import { FireworkRenderState } from '../component/firework_render_state.ts';
+import { FireworkRender, FireworkRenderStatus } from '../screen/home/firework_render.ts';
+
+import { screenHeight, screenWidth } from '../screen/home/stage_size.ts';
 import { StorageKey } from '../util/constant.ts';
-import { LabStage } from './lab_stage.ts';
+import { census } from './census.ts';
 
 /**
  * The heaviest firework the configuration's knobs make sensible: the default 400 stars of
@@ -35,9 +40,10 @@ export interface ProgrammeTiming {
 }
 
 /**
- * Plays one 900-frame stage programme: `default` with random shows (no stored fireworks),
- * `heavy` with the heavy firework stored as the default group. Each frame is timed from the
- * start of the simulation step until `finish` returns (which should force the drawing out).
+ * Plays one stage programme (up to 900 frames): `default` with random shows and the greeting
+ * (no stored fireworks), `heavy` with the heavy firework stored as the default group. Each
+ * frame is timed from the clock tick until `finish` returns (which should force the drawing
+ * out). Muted: sounds are recorded, not played.
  */
 export async function timeProgramme(
   kind: ProgrammeKind,
@@ -49,19 +55,31 @@ export async function timeProgramme(
   if (kind === 'heavy') stored[StorageKey.defaultFirework] = JSON.stringify(JSON.stringify([JSON.stringify(HEAVY_FIREWORK)]));
   setStorageBackend(() => memoryBackend(stored));
   await openStorage();
-  const stage = new LabStage();
-  stage.startProgramme();
+  const scheduler = new FakeScheduler();
+  const state = new FireworkRenderState(scheduler);
+  state.isRecording = true;
+  const render = new FireworkRender(state);
+  const size = { width: screenWidth, height: screenHeight };
+  const paint = scheduler.addPaint(() => {
+    render.render(canvas, size);
+    finish();
+  });
+  const removeRepaint = state.addRepaintListener(() => paint.markNeedsPaint());
+  render.arrangeShow();
+  render.animate();
   const frames: number[] = [];
   let peakStars = 0;
   let peakSparks = 0;
-  for (let running = true; running; ) {
+  while (render.status === FireworkRenderStatus.firework && frames.length < 2000) {
     const t0 = now();
-    running = stage.frame(canvas);
-    finish();
+    scheduler.frame();
     frames.push(now() - t0);
-    const { stars, sparks } = stage.census();
+    const { stars, sparks } = census(render.shows);
     peakStars = Math.max(peakStars, stars);
     peakSparks = Math.max(peakSparks, sparks);
   }
+  removeRepaint();
+  paint.dispose();
+  render.dispose();
   return { frames, peakStars, peakSparks };
 }
