@@ -71,7 +71,12 @@ async function drawLogoAndIcons(): Promise<void> {
   const m = canvas(512, 512);
   nightSky(m.ctx, seeded(11), 512, 512);
   emblem(m.ctx, 512 * 0.62, 512 * 0.19, 512 * 0.19);
-  await write(path.join(iconDir, 'icon-maskable-512.png'), await m.c.encode('png'));
+  await write(path.join(iconDir, 'maskable-512.png'), await m.c.encode('png'));
+  // iOS rounds the corners itself and wants no transparency.
+  const apple = canvas(180, 180);
+  nightSky(apple.ctx, seeded(13), 180, 180);
+  emblem(apple.ctx, 180 * 0.8, 180 * 0.1, 180 * 0.1);
+  await write(path.join(iconDir, 'apple-touch-icon.png'), await apple.c.encode('png'));
 }
 
 /** The share card's picture: a burst over the canal town. */
