@@ -13,7 +13,6 @@ const ffmpegFile = /ffmpeg-core|\.wasm$/;
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
-  includeAssets: ['icons/*.png'],
   manifest: {
     name: '焰语星河',
     short_name: '焰语星河',
@@ -38,6 +37,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/privacy/, /^\/lab/, /^\/config\.json/],
     cleanupOutdatedCaches: true,
+    // A new version takes over open pages at once, and the first visit is controlled without a reload.
+    skipWaiting: true,
+    clientsClaim: true,
     runtimeCaching: [
       {
         // Scene pictures and thumbnails: immutable, kept once seen.
