@@ -6,6 +6,7 @@ const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   export: () => import('./export.ts'),
   server: () => import('./server.ts'),
   engine: () => import('./engine.ts'),
+  canvas: () => import('./canvas.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -156,7 +156,10 @@ describe('Canvas2D rect batching', () => {
   it('keeps the picture of interleaved sparks, discs and tails', () => {
     const draw = (batched: boolean): Uint8ClampedArray => {
       const s = createSurface(200, 200);
-      const c = new Canvas2D(s.context, batched ? { width: 200, height: 200 } : {});
+      const c = new Canvas2D(
+        s.context,
+        batched ? { width: 200, height: 200, batchRects: true } : {},
+      );
       const spark = new Paint();
       const disc = blurPaint(0xffffcc00, 3);
       const tail = new Paint();
@@ -185,7 +188,7 @@ describe('Canvas2D rect batching', () => {
 
   it('does not draw batched sparks before flush, and draws them after', () => {
     const s = createSurface(20, 20);
-    const c = new Canvas2D(s.context, { width: 20, height: 20 });
+    const c = new Canvas2D(s.context, { width: 20, height: 20, batchRects: true });
     const p = new Paint();
     p.color = 0xffffffff;
     c.drawRect(2, 2, 4, 4, p);

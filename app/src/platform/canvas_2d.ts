@@ -5,8 +5,10 @@
  *   whole device pixels with globalAlpha (`ctx.filter` blurs the whole canvas per draw);
  * - other blurred shapes, and outer-style blur, are blurred on a small scratch surface;
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
- * - small rect fills (sparks) are batched by exact colour without changing paint order
- *   (see rect_batch.ts): call `flush()` when the frame is done;
+ * - plain rect fills (sparks, fixed stars) use fillRect, the fast path: with the colour set
+ *   once this halves a spark's cost against a path per rect. Batching them by colour without
+ *   changing a pixel (rect_batch.ts) measured slower, as a star's sparks overlap each other,
+ *   so it is only an option (`batchRects`) kept for the benchmark; call `flush()` after a frame;
  * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
  */
 import {
@@ -38,12 +40,31 @@ const FONT_FAMILY =
 /** Sprites are shared by every canvas of the page. */
 const sharedSprites = new BlurSpriteCache();
 
+/** Pictures scaled to device pixels, one per picture and scale. */
+const scaledPictures = new WeakMap<object, { sx: number; sy: number; surface: Surface }>();
+
+function scaledCopy(image: StageImage, sx: number, sy: number): Surface {
+  const cached = scaledPictures.get(image);
+  if (cached && cached.sx === sx && cached.sy === sy) return cached.surface;
+  const surface = createSurface(
+    Math.round(image.width * Math.abs(sx)),
+    Math.round(image.height * Math.abs(sy)),
+  );
+  const ctx = surface.context as Context2D & { imageSmoothingQuality?: string };
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image as unknown as CanvasImageSource, 0, 0, surface.width, surface.height);
+  scaledPictures.set(image, { sx, sy, surface });
+  return surface;
+}
+
 export interface Canvas2DOptions {
   /** Device pixels per logical pixel; drawing starts scaled by it. Default 1. */
   pixelRatio?: number;
-  /** The target's size in device pixels; when given, small rect fills are batched. */
+  /** The target's size in device pixels (for clear and for batching). */
   width?: number;
   height?: number;
+  /** Batch small rect fills by colour, keeping every pixel (needs width and height). */
+  batchRects?: boolean;
   sprites?: BlurSpriteCache;
 }
 
@@ -83,7 +104,7 @@ export class Canvas2D implements Canvas {
     this.height = opts.height ?? Infinity;
     this.sprites = opts.sprites ?? sharedSprites;
     this.batch =
-      opts.width !== undefined && opts.height !== undefined
+      opts.batchRects && opts.width !== undefined && opts.height !== undefined
         ? new RectBatch(opts.width, opts.height)
         : null;
     this.reset();
@@ -103,13 +124,17 @@ export class Canvas2D implements Canvas {
   clear(): void {
     this.flush();
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.clearRect(0, 0, this.width, this.height);
+    this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.applyTransform();
   }
+
+  /** Batches drawn so far (for benchmarks). */
+  batchFlushes = 0;
 
   /** Draws whatever is still batched. Call at the end of every frame. */
   flush(): void {
     if (!this.batch || this.batch.isEmpty) return;
+    this.batchFlushes++;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.batch.flush(this.ctx);
     this.fillKey = null;
@@ -170,7 +195,11 @@ export class Canvas2D implements Canvas {
       const w = this.sx * Math.abs(right - left);
       const h = this.sy * Math.abs(bottom - top);
       if (w <= BATCH_MAX_SIDE && h <= BATCH_MAX_SIDE && w >= 0 && h >= 0) {
-        if (color >>> 24 !== 0) this.batch.add(color >>> 0, l, t, w, h);
+        if (color >>> 24 === 0) return;
+        if (!this.batch.add(color >>> 0, l, t, w, h)) {
+          this.flush();
+          this.batch.add(color >>> 0, l, t, w, h);
+        }
         return;
       }
     }
@@ -269,7 +298,19 @@ export class Canvas2D implements Canvas {
     if (alpha === 0) return;
     this.beforeDraw(x, y, x + image.width, y + image.height, 1);
     this.setAlpha(alpha);
-    this.ctx.drawImage(image as unknown as CanvasImageSource, x, y);
+    if (this.sx === 1 && this.sy === 1) {
+      this.ctx.drawImage(image as unknown as CanvasImageSource, x, y);
+      return;
+    }
+    // Scaling a big picture every frame is the dearest part of the idle sky: scale it once.
+    const scaled = scaledCopy(image, this.sx, this.sy);
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.drawImage(
+      scaled.image as unknown as CanvasImageSource,
+      Math.round(this.sx * x + this.tx),
+      Math.round(this.sy * y + this.ty),
+    );
+    this.applyTransform();
   }
 
   drawText(text: string, x: number, y: number, style: TextStyle): void {
@@ -428,6 +469,11 @@ export class Canvas2D implements Canvas {
         ctx.fillStyle = style;
       }
     }
+    if (shape === Shape.rect && !stroke) {
+      // fillRect is the fast path, and the one the spark batch uses: both must agree.
+      ctx.fillRect(this.a0, this.a1, this.a2 - this.a0, this.a3 - this.a1);
+      return;
+    }
     this.trace(ctx, shape);
     if (stroke) ctx.stroke();
     else ctx.fill();
@@ -518,4 +564,3 @@ export class Canvas2D implements Canvas {
     this.lineCap = null;
   }
 }
-
