@@ -2,6 +2,7 @@
  * Short messages, modal veils and the one-button notice, shown in the app-wide overlay.
  * Callable from any module; each returns the function that closes what it showed.
  */
+import { Suspense, lazy } from 'react';
 import type { CSSProperties, ComponentType, ReactNode } from 'react';
 import { AnimationController } from './animation_controller.ts';
 import { Completer } from './completer.ts';
@@ -123,12 +124,17 @@ export function showLoading(): CloseFunction {
   );
 }
 
+// The export's own progress view, loaded with the export code rather than with the toasts.
+const ExportVideoLoading = lazy(() =>
+  import('../screen/home/export/export_video_loading.tsx').then((m) => ({ default: m.ExportVideoLoading })),
+);
+
 /** The export progress view shown by `showExportLoading`. */
 export type ExportLoadingView = ComponentType<{ onCancel?: () => void }>;
 
-let exportLoadingView: ExportLoadingView | null = null;
+let exportLoadingView: ExportLoadingView = ExportVideoLoading;
 
-/** Installs the export progress view (the export module does so when it loads). */
+/** Installs the export progress view (the stage does so when it loads). */
 export function registerExportLoadingView(view: ExportLoadingView): void {
   exportLoadingView = view;
 }
@@ -136,14 +142,15 @@ export function registerExportLoadingView(view: ExportLoadingView): void {
 /** A modal veil with the export progress view, handed `cancel`. */
 export function showExportLoading(cancel?: () => void): CloseFunction {
   const View = exportLoadingView;
+  const fallback = (
+    <div style={{ background: '#212121', borderRadius: 8, padding: 15 }} data-toast="loading">
+      <Loading size={50} />
+    </div>
+  );
   return showVeil(
-    View ? (
+    <Suspense fallback={fallback}>
       <View onCancel={cancel} />
-    ) : (
-      <div style={{ background: '#212121', borderRadius: 8, padding: 15 }} data-toast="loading">
-        <Loading size={50} />
-      </div>
-    ),
+    </Suspense>,
   );
 }
 
