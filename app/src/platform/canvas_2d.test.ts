@@ -116,6 +116,23 @@ describe('Canvas2D drawing', () => {
     expect(pixelAt(s, 81, 81)).toEqual([255, 0, 0, 255]);
   });
 
+  it.each([
+    [1, 5, 15],
+    [2, 10, 30],
+  ])('at ratio %i draws a picture at its place and size (device %i to %i)', (ratio, from, to) => {
+    const picture = createSurface(10, 10);
+    picture.context.fillStyle = '#ff0000';
+    picture.context.fillRect(0, 0, 10, 10);
+    const s = createSurface(40, 40);
+    const c = new Canvas2D(s.context, { pixelRatio: ratio });
+    c.drawImage(picture.image, 5, 5);
+    c.drawImage(picture.image, 5, 5);
+    expect(pixelAt(s, from, from)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(s, to - 1, to - 1)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(s, from - 1, from - 1)[3]).toBe(0);
+    expect(pixelAt(s, to, to)[3]).toBe(0);
+  });
+
   it('fades a gradient tail from the head colour to transparent', () => {
     const s = createSurface(120, 20);
     const c = new Canvas2D(s.context);

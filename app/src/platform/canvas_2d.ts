@@ -298,11 +298,14 @@ export class Canvas2D implements Canvas {
     if (alpha === 0) return;
     this.beforeDraw(x, y, x + image.width, y + image.height, 1);
     this.setAlpha(alpha);
-    if (this.sx === 1 && this.sy === 1) {
+    const ratio = this.pixelRatio;
+    if (this.sx === 1 || this.sx !== ratio || this.sy !== ratio) {
+      // Unscaled, or scaled by the caller (an animation): drawn as it is.
       this.ctx.drawImage(image as unknown as CanvasImageSource, x, y);
       return;
     }
-    // Scaling a big picture every frame is the dearest part of the idle sky: scale it once.
+    // At the device ratio, scaling a big picture every frame is the dearest part of the idle
+    // sky: scale it once.
     const scaled = scaledCopy(image, this.sx, this.sy);
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.drawImage(
