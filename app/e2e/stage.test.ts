@@ -12,6 +12,13 @@ import {
   startServer,
   type RunningServer,
 } from './harness.ts';
+import {
+  acceptConsent,
+  clearMessages,
+  messages,
+  recordMessages,
+  waitMessage,
+} from './stage_support.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -26,48 +33,87 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const center = (page: Page) => page.locator('[data-toast="center"]');
 const actions = (page: Page) => page.locator('[data-testid="home-actions"]');
+const playing = (page: Page) => page.locator('[data-playing]').getAttribute('data-playing');
+/** The stage's canvas as a picture: it stands still while the show is paused. */
+const picture = (page: Page) =>
+  page
+    .locator('[data-testid="stage"] canvas')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 
 async function tap(page: Page) {
   await page.mouse.click(195, 300);
 }
 
-async function waitCenter(page: Page, text: string) {
-  await expect.poll(() => center(page).allInnerTexts(), { timeout: 10_000 }).toContain(text);
+/** A tap on the ended stage: the countdown "开始", "2", "1", then the show. */
+async function replay(page: Page) {
+  await tap(page);
+  await waitMessage(page, '开始');
+  // A tap during the countdown is ignored.
+  await tap(page);
+  await waitMessage(page, '2');
+  await waitMessage(page, '1');
+  expect(await actions(page).count()).toBe(0);
+  await expect.poll(() => playing(page), { timeout: 5000 }).toBe('true');
+  expect((await messages(page)).slice(0, 3)).toEqual(['开始', '2', '1']);
 }
 
 describe('stage', () => {
   it('plays, pauses, resumes, cancels and replays with a countdown', async () => {
     const page = await newPhonePage(browser, server.url);
-    // First launch may ask for consent first; accept it when it shows.
-    const agree = page.getByText('同意', { exact: true });
-    if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click();
-    await waitCenter(page, '点击可以暂停');
+    await recordMessages(page);
+    await acceptConsent(page);
+    await waitMessage(page, '点击可以暂停');
+    expect(await playing(page)).toBe('true');
     expect(await actions(page).count()).toBe(0);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifactPath('stage-playing.png') });
 
+    await clearMessages(page);
     await tap(page);
-    await waitCenter(page, '暂停');
+    await waitMessage(page, '暂停');
+    await page.waitForTimeout(100);
+    const paused = await picture(page);
     await page.waitForTimeout(500);
-    await tap(page);
-    await page.waitForTimeout(800);
+    expect((await picture(page)) === paused).toBe(true);
     expect(await actions(page).count()).toBe(0);
 
+    await clearMessages(page);
+    await tap(page);
+    await expect.poll(async () => (await picture(page)) === paused).toBe(false);
+    expect(await messages(page)).toEqual([]);
+    expect(await actions(page).count()).toBe(0);
+
+    // The first show that ends teaches the replay; its tip replaces "已取消" in the same turn.
     await page.mouse.dblclick(195, 300);
-    await waitCenter(page, '已取消');
+    await waitMessage(page, '点击可以再次播放');
     await expect.poll(() => actions(page).count()).toBe(1);
     expect(await page.locator('[data-action]').count()).toBe(4);
-    await page.screenshot({ path: artifactPath('stage-ended.png') });
+    expect(await playing(page)).toBe('false');
+    // Neither tap of the double tap counted as a single tap.
+    expect(await messages(page)).not.toContain('暂停');
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: artifactPath('stage-idle.png') });
 
-    await tap(page);
-    await waitCenter(page, '开始');
-    await waitCenter(page, '2');
-    await waitCenter(page, '1');
-    await expect.poll(() => actions(page).count(), { timeout: 5000 }).toBe(0);
-    await page.waitForTimeout(1000);
+    await clearMessages(page);
+    await replay(page);
+    await page.waitForTimeout(3000);
+    // After a pause and a double tap no start tip is left to teach.
+    expect(await messages(page)).toEqual(['开始', '2', '1']);
     await page.screenshot({ path: artifactPath('stage-replay.png') });
+
+    await clearMessages(page);
+    await page.mouse.dblclick(195, 300);
+    await waitMessage(page, '已取消');
+    await expect.poll(() => actions(page).count()).toBe(1);
+    expect(await playing(page)).toBe('false');
+
+    // A replay that runs out brings the buttons back, without the one-time tip.
+    await clearMessages(page);
+    await replay(page);
+    await expect.poll(() => actions(page).count(), { timeout: 40_000 }).toBe(1);
+    expect(await playing(page)).toBe('false');
+    expect(await messages(page)).not.toContain('点击可以再次播放');
     await page.context().close();
   });
 });

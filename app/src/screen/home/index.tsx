@@ -66,6 +66,12 @@ class HomeScreenState extends FireworkRenderState {
   playSwitch!: PlaySwitch;
   exportState!: ExportState;
   tap!: TapRecognizer;
+  /**
+   * The painter of the frame being painted. The canvas follows the frame ticks itself, so
+   * the stage re-renders only when its own state changes, not 60 times a second.
+   */
+  readonly painter = () =>
+    new FireworkPainter(this.fireworkRender, this.isRecording, this.frameIndex);
 }
 
 function flag(key: string): boolean {
@@ -96,8 +102,6 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   useEffect(() => {
     void setBrightness(0.8);
     keepScreenOn(true);
-    // Each frame tick rebuilds, so the painter carries the new frame number.
-    const removeRepaint = s.addRepaintListener(() => rebuild());
     const removeLifecycle = addLifecycleListener((state) =>
       s.stage?.didChangeAppLifecycleState(state),
     );
@@ -181,7 +185,6 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
       disposed = true;
       cancelAnimationFrame(frame);
       removeLifecycle();
-      removeRepaint();
       s.tap?.dispose();
       s.stage?.dispose();
       s.fireworkRender?.dispose();
@@ -243,11 +246,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
     >
       <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: canvasHeight }}>
         {ready && (
-          <FireworkCanvas
-            width={width}
-            height={canvasHeight}
-            painter={new FireworkPainter(s.fireworkRender, s.isRecording, s.frameIndex)}
-          />
+          <FireworkCanvas width={width} height={canvasHeight} state={s} painter={s.painter} />
         )}
       </div>
       {showActions && (
