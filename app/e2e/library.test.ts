@@ -45,6 +45,8 @@ async function stageIdle(page: Page): Promise<void> {
     await page.mouse.dblclick(box.width / 2, box.height / 3);
   }
   await page.locator('[data-playing="false"]').waitFor({ timeout: 30_000 });
+  // Let the stage's own tips go, so they stay out of the screenshots.
+  await page.locator('[data-toast="center"]').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function openTab(page: Page, title: string): Promise<void> {
@@ -183,19 +185,42 @@ describe('text library', () => {
     await page.context().close();
   });
 
-  it('selects a library text, previews it on a second tap and uses it', async () => {
+  it('previews a library text from the tab and uses it', async () => {
     const page = await appPage();
     await openTab(page, '文案库');
     const rows = page.locator('.cw-row');
     await rows.first().waitFor();
     await shot(page, 'copywrite-browse');
-    const text = (await rows.first().locator('.cw-row-text').textContent())!;
-    await rows.first().click();
+    const text = (await rows.nth(2).locator('.cw-row-text').textContent())!;
+    await rows.nth(2).click();
     await page.getByText('使用', { exact: true }).waitFor();
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(3500);
     await shot(page, 'preview-text');
     await page.getByText('使用', { exact: true }).click();
     await messages(page).getByText('已设置为首页默认文字').waitFor();
+    expect(await stored(page, 'defaultFireText')).toBe(text);
+    await page.context().close();
+  });
+
+  it('in select mode a first tap selects, a second previews, "确定" stores the selection', async () => {
+    const page = await appPage();
+    await stageIdle(page);
+    await page.locator('[data-action="copywrite"]').click();
+    const rows = page.locator('.cw-row');
+    await rows.nth(1).waitFor();
+    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await messages(page).getByText('请选择文案').waitFor();
+    const text = (await rows.nth(3).locator('.cw-row-text').textContent())!;
+    await rows.nth(3).click();
+    await page.locator('.cw-row-selected').waitFor();
+    expect(await page.locator('.cw-row-selected .cw-row-text').textContent()).toBe(text);
+    expect(await page.getByText('使用', { exact: true }).count()).toBe(0);
+    await shot(page, 'copywrite-selected');
+    await rows.nth(3).click();
+    await page.getByText('使用', { exact: true }).waitFor();
+    await page.goBack();
+    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await messages(page).getByText('设置默认文案成功').waitFor();
     expect(await stored(page, 'defaultFireText')).toBe(text);
     await page.context().close();
   });
