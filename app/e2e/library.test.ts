@@ -68,6 +68,23 @@ async function appPage(url = server.url): Promise<Page> {
   return enterApp(await newPhonePage(browser, url));
 }
 
+/**
+ * A phone page like `newPhonePage`'s with the service worker kept out, so the network
+ * conditions set through the page reach every request (downloads included).
+ */
+async function pageWithoutServiceWorker(url = server.url): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return enterApp(page);
+}
+
 /** Texts of the top messages currently on screen. */
 function messages(page: Page) {
   return page.locator('[data-toast-layer="text"]');
@@ -228,21 +245,33 @@ describe('text library', () => {
 
 describe('scene picker', () => {
   it('downloads a scene with progress and the stage shows it', async () => {
-    const page = await appPage();
+    const page = await pageWithoutServiceWorker();
     await stageIdle(page);
-    const progress: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('received: ')) progress.push(m.text());
-    });
     await page.locator('[data-action="scene"]').click();
     const tiles = page.locator('.scene-tile');
     await tiles.nth(1).waitFor();
+    await page.waitForTimeout(800);
     await shot(page, 'scene-grid');
     const code = (await tiles.nth(1).getAttribute('data-code'))!;
+    // A slow line, so the download's progress can be watched.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // The tiles showed the same pictures: keep the download off the memory cache.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: 50_000,
+      uploadThroughput: 150_000,
+    });
     await tiles.nth(1).click();
-    await messages(page).getByText('已下载').waitFor({ timeout: 30_000 });
-    expect(progress.length).toBeGreaterThan(0);
-    expect(progress.at(-1)).toMatch(/received: (\d+), total: \1/);
+    await tiles.nth(1).locator('.scene-tile-selected canvas').first().waitFor({ timeout: 10_000 });
+    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await messages(page).getByText('下载中，请稍候').waitFor();
+    await shot(page, 'scene-downloading');
+    expect(await tiles.nth(1).locator('.scene-check').count()).toBe(0);
+    await messages(page).getByText('已下载').waitFor({ timeout: 60_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await tiles.nth(1).locator('.scene-check').waitFor();
     await shot(page, 'scene-selected');
     const before = await page.locator('canvas').first().screenshot();

@@ -96,7 +96,7 @@ export function SceneScreen({ args }: { args?: Record<string, unknown> }) {
                 key={scene.pinyinCode ?? i}
                 scene={scene}
                 selected={scene.pinyinCode !== null && scene.pinyinCode === state.selectedCode}
-                busy={state.progress !== 0}
+                busy={store.busy}
                 onTap={() => void store.tap(scene)}
               />
             ))}

@@ -93,6 +93,19 @@ describe('SceneStore', () => {
     expect(deps.pop).not.toHaveBeenCalled();
   });
 
+  it('refuses to close while a download waits for its first bytes', async () => {
+    const { store, deps, finish } = setup();
+    const done = store.tap(scene('xihu', '西湖'));
+    await flush();
+    expect(store.state.progress).toBe(0);
+    expect(store.busy).toBe(true);
+    store.confirm();
+    expect(deps.showMessage).toHaveBeenCalledWith('下载中，请稍候');
+    finish(new Uint8Array([1]));
+    await done;
+    expect(store.busy).toBe(false);
+  });
+
   it('writes the file, resets progress, says "已下载" and then closes with the new scene', async () => {
     const directory = fakeDirectory();
     const { store, deps, report, finish } = setup({ directory, initial: 'suzhou0' });

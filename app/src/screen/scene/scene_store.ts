@@ -9,6 +9,8 @@ export interface SceneState {
   selectedName: string | null;
   /** 0.0 when no download runs, else received / total (negative when the size is unknown). */
   progress: number;
+  /** Downloads running; one still waiting for its first bytes has progress 0.0 yet. */
+  downloads: number;
 }
 
 /** The scene directory as the screen sees it. */
@@ -43,7 +45,7 @@ export class SceneStore extends ScreenStore<SceneState> {
     private readonly deps: SceneDeps,
     initialCode: string | null,
   ) {
-    super({ scenes: deps.placeholder(), selectedCode: initialCode, selectedName: null, progress: 0.0 });
+    super({ scenes: deps.placeholder(), selectedCode: initialCode, selectedName: null, progress: 0.0, downloads: 0 });
   }
 
   protected setUp(): void {
@@ -71,26 +73,35 @@ export class SceneStore extends ScreenStore<SceneState> {
     const fileName = sceneFileName(scene.pinyinCode);
     const entries = await directory.list();
     if (entries.some((path) => path.endsWith(fileName))) return;
+    this.set({ downloads: this.state.downloads + 1 });
     try {
       const bytes = await this.deps.download(scene.url, (received, total) => {
         this.set({ progress: received / total });
       });
       await directory.write(fileName, bytes);
-      this.set({ progress: 0.0 });
+      this.set({ progress: 0.0, downloads: this.state.downloads - 1 });
       this.deps.showMessage('已下载');
     } catch (error) {
       console.error(error);
       await directory.remove(fileName).catch(() => undefined);
-      this.set({ progress: 0.0 });
+      this.set({ progress: 0.0, downloads: this.state.downloads - 1 });
       // Give the stage nothing it cannot load: fall back to the choice before this tap.
       if (this.state.selectedCode === scene.pinyinCode) this.set(previous);
       this.deps.showMessage('网络异常');
     }
   }
 
-  /** "确定": hand the choice back, unless a download is still running. */
+  /** True while the chosen scene's picture is on its way. */
+  get busy(): boolean {
+    return this.state.progress !== 0.0 || this.state.downloads > 0;
+  }
+
+  /**
+   * "确定": hand the choice back, unless a download is still running (also before its first
+   * bytes, so the stage is never handed a picture that is not on disk yet).
+   */
   confirm(): void {
-    if (this.state.progress === 0.0) {
+    if (!this.busy) {
       this.deps.pop({ id: this.state.selectedCode, name: this.state.selectedName });
     } else {
       this.deps.showMessage('下载中，请稍候');
