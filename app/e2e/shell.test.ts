@@ -40,11 +40,16 @@ async function tapTab(name: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Waits until no show plays, pausing the stage with a tap when one does. */
+/** Ends the running show with a double tap on the stage (a single tap only pauses it). */
 async function stopShow(): Promise<void> {
   const bar = page.locator('[data-playing]');
-  if ((await bar.getAttribute('data-playing')) === 'true') await page.touchscreen.tap(195, 420);
-  await expect.poll(() => bar.getAttribute('data-playing'), { timeout: 25_000 }).toBe('false');
+  if ((await bar.getAttribute('data-playing')) === 'true') {
+    await page.touchscreen.tap(195, 420);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(195, 420);
+  }
+  await expect.poll(() => bar.getAttribute('data-playing'), { timeout: 10_000 }).toBe('false');
+  await page.waitForTimeout(1200); // let the stage's messages go
 }
 
 beforeAll(async () => {
@@ -111,7 +116,7 @@ describe('tabs and header', () => {
 
   it('ignores tab taps and dims the bar while a show plays', async () => {
     const bar = page.locator('[data-playing]');
-    // A tap on the paused stage plays again.
+    // A tap on the stage after a show replays it after a short countdown.
     await page.touchscreen.tap(195, 420);
     await expect.poll(() => bar.getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
     await page.waitForTimeout(300);

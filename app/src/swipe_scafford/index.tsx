@@ -183,24 +183,29 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <_LeftPageTransform scale={leftPageScale(offsetX, w || 1)}>{leftPage}</_LeftPageTransform>
+      <_LeftPageTransform scale={leftPageScale(offsetX, w || 1)} hidden={offsetX <= 0}>
+        {leftPage}
+      </_LeftPageTransform>
       <_MiddlePage offsetX={offsetX} offsetY={offsetY} page={page} header={header} tabBar={tabBar} />
-      <_RightPageTransform shift={rightPageShift(offsetX, w)}>{rightPage}</_RightPageTransform>
+      <_RightPageTransform shift={rightPageShift(offsetX, w)} hidden={offsetX >= 0}>
+        {rightPage}
+      </_RightPageTransform>
     </div>
   );
 }
 
-function _LeftPageTransform({ scale, children }: { scale: number; children: ReactNode }) {
+// A side slot at rest is out of sight: keep it out of the accessibility tree too.
+function _LeftPageTransform({ scale, hidden, children }: { scale: number; hidden: boolean; children: ReactNode }) {
   return (
-    <div data-slot="left" style={{ position: 'absolute', inset: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}>
+    <div data-slot="left" aria-hidden={hidden} style={{ visibility: hidden ? 'hidden' : 'visible', position: 'absolute', inset: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}>
       {children}
     </div>
   );
 }
 
-function _RightPageTransform({ shift, children }: { shift: number; children: ReactNode }) {
+function _RightPageTransform({ shift, hidden, children }: { shift: number; hidden: boolean; children: ReactNode }) {
   return (
-    <div data-slot="right" style={{ position: 'absolute', inset: 0, background: 'transparent', transform: `translateX(${shift}px)` }}>
+    <div data-slot="right" aria-hidden={hidden} style={{ visibility: hidden ? 'hidden' : 'visible', position: 'absolute', inset: 0, background: 'transparent', transform: `translateX(${shift}px)` }}>
       {children}
     </div>
   );
