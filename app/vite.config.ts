@@ -20,7 +20,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
     lang: 'zh-CN',
     start_url: '/',
     scope: '/',
-    display: 'fullscreen',
+    display: 'standalone',
     orientation: 'portrait',
     background_color: '#000000',
     theme_color: '#000000',
