@@ -92,6 +92,23 @@ describe('first launch', () => {
   });
 });
 
+describe('a first launch without the server', () => {
+  it('keeps the empty placeholder with a retry that gets the app going once the server answers', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const p = await ctx.newPage();
+    await p.route('**/api/user', (route) => route.abort('internetdisconnected'));
+    await p.goto(`${server.url}/?e2e`);
+    const retry = p.getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 30_000 });
+    expect(await p.locator('[role="tab"]').count()).toBe(0);
+    await p.screenshot({ path: artifactPath('shell-retry.png') });
+    await p.unroute('**/api/user');
+    await retry.tap();
+    await p.locator('[data-toast="action"]').waitFor({ timeout: 30_000 });
+    await ctx.close();
+  });
+});
+
 describe('tabs and header', () => {
   it('switches pages in place and shows the header on 首页 only', async () => {
     await stopShow();
