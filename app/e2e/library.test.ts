@@ -362,13 +362,19 @@ describe('failure paths', () => {
   it('with the server stopped: screens keep what they showed and store nothing', async () => {
     const own = await startServer();
     try {
-      const page = await appPage(own.url);
+      // Without the service worker: it would answer the scene picture from its cache.
+      const page = await pageWithoutServiceWorker(own.url);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       // Fill the per-run catalogue caches while the server is up.
       await openTab(page, '烟花库');
       await page.locator('.fw-item').first().waitFor();
       await openTab(page, '文案库');
       await page.locator('.cw-row').first().waitFor();
       const rowsBefore = await page.locator('.cw-row').count();
+      await openTab(page, '我');
+      await page.getByText('意见反馈').waitFor();
       await openTab(page, '首页');
       await stageIdle(page);
       await page.locator('[data-action="scene"]').click();
@@ -405,13 +411,16 @@ describe('failure paths', () => {
       // Scene: the download fails, the selection stays where it was.
       await openTab(page, '首页');
       await stageIdle(page);
+      // The stage, set up afresh offline, reports its own failed request; let it go first.
+      await page.waitForTimeout(1000);
+      await messages(page).getByText('网络异常').first().waitFor({ state: 'detached', timeout: 10_000 });
       await page.locator('[data-action="scene"]').click();
       const tile = page.locator('.scene-tile').nth(2);
       await tile.click();
       await messages(page).getByText('网络异常').waitFor({ timeout: 20_000 });
+      await shot(page, 'scene-error');
       expect(await networkErrors(page)).toBe(1);
       expect(await page.locator('.scene-tile-selected').count()).toBe(0);
-      await shot(page, 'scene-error');
       await page.locator('.lib-action', { hasText: '确定' }).click();
       await page.locator('.scene-tile').first().waitFor({ state: 'detached' });
       await messages(page).getByText('网络异常').waitFor({ state: 'detached', timeout: 10_000 });

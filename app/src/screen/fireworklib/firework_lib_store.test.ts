@@ -54,6 +54,13 @@ describe('FireworkLibStore catalogue', () => {
     expect(cache()).toEqual(answer);
   });
 
+  it('skips the switches after a failed catalogue, so one outage shows one message', async () => {
+    const { deps } = setup({ selectMode: false, answer: null });
+    await flush();
+    expect(deps.getDynamicConfig).not.toHaveBeenCalled();
+    expect(deps.setCachedConfigs).toHaveBeenCalledWith([]);
+  });
+
   it('stores an empty switch list when the switches fail', async () => {
     const { deps, store } = setup({ selectMode: false });
     await flush();

@@ -39,25 +39,33 @@ export class FireworkLibStore extends ScreenStore<FireworkLibState> {
     const groups = this.deps.cachedGroups();
     if (groups !== null && groups.length > 0) {
       this.set({ groups });
-    } else {
-      const close = this.deps.showLoading();
-      void this.deps
-        .getFirework()
-        .then((answer) => {
-          this.deps.setCachedGroups(answer);
-          this.set({ groups: answer });
-        })
-        .finally(close);
+      this.loadConfigs();
+      return;
     }
+    const close = this.deps.showLoading();
+    void this.deps
+      .getFirework()
+      .then((answer) => {
+        this.deps.setCachedGroups(answer);
+        this.set({ groups: answer });
+        // After a failed catalogue the switches would fail alike: one "网络异常" is enough,
+        // and the empty switch cache makes the next instance ask again.
+        if (answer === null) this.deps.setCachedConfigs([]);
+        else this.loadConfigs();
+      })
+      .finally(close);
+  }
+
+  private loadConfigs(): void {
     const configs = this.deps.cachedConfigs();
     if (configs !== null && configs.length > 0) {
       this.set({ configs });
-    } else {
-      void this.deps.getDynamicConfig().then((answer) => {
-        this.deps.setCachedConfigs(answer ?? []);
-        this.set({ configs: answer ?? [] });
-      });
+      return;
     }
+    void this.deps.getDynamicConfig().then((answer) => {
+      this.deps.setCachedConfigs(answer ?? []);
+      this.set({ configs: answer ?? [] });
+    });
   }
 
   /** Whether the title bar offers "确定". */
