@@ -21,7 +21,7 @@ import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
 import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
 import { RouteStack } from './util/route_stack.tsx';
-import { RouterUtil } from './util/router_util.tsx';
+import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
 
@@ -130,6 +130,12 @@ export function IndexPage() {
   const [consented, setConsented] = useState(() => !consentDue());
   const asked = useRef(false);
   useScreenMetrics();
+
+  useEffect(() => {
+    // Once the first screen is up, fetch the other screens' code while the user watches.
+    const timer = setTimeout(preloadRoutes, 2000);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     if (consented || asked.current) return;

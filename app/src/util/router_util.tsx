@@ -13,8 +13,16 @@ export type { RouteArgs } from './router.ts';
 /** A screen opened by a route: it receives the route's argument map. */
 export type RouteScreen = ComponentType<{ args?: RouteArgs }>;
 
+const loaders: (() => Promise<unknown>)[] = [];
+
 function screen<M>(load: () => Promise<M>, pick: (m: M) => RouteScreen): LazyExoticComponent<RouteScreen> {
+  loaders.push(load);
   return lazy(async () => ({ default: pick(await load()) }));
+}
+
+/** Fetches every route's code in the background, so a route opens without a blank moment. */
+export function preloadRoutes(): void {
+  for (const load of loaders) load().catch(() => {});
 }
 
 /** Route name → screen. */
