@@ -79,7 +79,7 @@ describe('showCenterMessage', () => {
     const [entry] = toastOverlay.entriesOf('center');
     const [content] = findElements(entry.node, (el) => el.props['data-toast'] === 'center');
     expect(content.props.style).toMatchObject(box);
-    if (opts.circle === false) expect((content.props.style as CSSProperties).width).toBeUndefined();
+    if ((opts as { circle?: boolean }).circle === false) expect((content.props.style as CSSProperties).width).toBeUndefined();
     vi.advanceTimersByTime(duration - 1);
     expect(texts('center')).toEqual(['暂停']);
     vi.advanceTimersByTime(1);
