@@ -58,18 +58,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
         options: { cacheName: 'ffmpeg', expiration: { maxEntries: 8 }, cacheableResponse: { statuses: [200] } },
       },
       {
-        // Catalogues: fresh when online, the last answer when not.
-        urlPattern: ({ url, request }) =>
-          request.method === 'GET' && /^\/api\/(firework|copywrite|scene|dynamic)$/.test(url.pathname),
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'catalogue',
-          networkTimeoutSeconds: 6,
-          expiration: { maxEntries: 20 },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-      {
+        // Deployment links (privacy page, mail): the last known ones offline. Catalogue calls are
+        // left to the network, so a failure reads as one ("网络异常") instead of old data.
         urlPattern: ({ url }) => url.pathname === '/config.json',
         handler: 'NetworkFirst',
         options: { cacheName: 'config', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [200] } },
