@@ -305,6 +305,7 @@ describe('Mine screen', () => {
     await page.getByText('2.00M').waitFor();
     await page.getByText('缓存清理').click();
     await page.getByText('确认清除缓存？').waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'mine-clear-dialog');
     await page.getByTestId('dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByText('确认清除缓存？').waitFor({ state: 'detached' });

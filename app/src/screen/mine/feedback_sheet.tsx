@@ -1,7 +1,19 @@
 import { useEffect, useState } from 'react';
 import { FireworkButton } from '../../component/button.tsx';
 import { useListenable } from '../../component/provider.tsx';
+import { toastOverlay } from '../../component/toast_overlay.ts';
 import type { FeedbackStore } from './feedback_store.ts';
+
+/**
+ * Opens the sheet in the app-wide overlay, above every page and its transforms; returns the
+ * function that closes it. The texts stay in `store` after closing.
+ */
+export function showFeedbackSheet(store: FeedbackStore): () => void {
+  let id = 0;
+  const close = () => void toastOverlay.remove(id);
+  id = toastOverlay.add('veil', <FeedbackSheet store={store} onClose={close} />);
+  return close;
+}
 
 /** Height the on-screen keyboard takes from the bottom of the layout viewport. */
 function useKeyboardInset(): number {
@@ -37,7 +49,7 @@ export function FeedbackSheet({ store, onClose }: { store: FeedbackStore; onClos
     if (await store.send()) onClose();
   };
   return (
-    <div className="sheet-layer" role="dialog" aria-label="提交反馈">
+    <div className="sheet-layer" role="dialog" aria-label="提交反馈" data-testid="feedback-sheet">
       <div className={shown ? 'sheet-backdrop sheet-shown' : 'sheet-backdrop'} onClick={onClose} />
       <div
         className={shown ? 'sheet sheet-shown' : 'sheet'}

@@ -8,7 +8,7 @@ import { RouterUtil } from '../../util/router_util.ts';
 import { clearCache, measureCache } from './cache_files.ts';
 import { confirmClearCache } from './clear_cache_dialog.tsx';
 import { copyText } from './clipboard.ts';
-import { FeedbackSheet } from './feedback_sheet.tsx';
+import { showFeedbackSheet } from './feedback_sheet.tsx';
 import { FeedbackStore } from './feedback_store.ts';
 import { businessMailLink, publicLinks } from './public_config.ts';
 import './mine.css';
@@ -20,7 +20,6 @@ async function copyAndSay(text: string) {
 /** The 我 tab: identity, cache, privacy, feedback, business contact and about. */
 export function MineScreen(_props: { args?: Record<string, unknown> }) {
   const [cacheSize, setCacheSize] = useState('0.00');
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [feedback] = useState(() => new FeedbackStore(submitFeedback, showMessage));
 
   useEffect(() => {
@@ -62,11 +61,10 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
           isLast
           onTap={() => void RouterUtil.navigateTo(RouterUtil.privacy)}
         />
-        <ListItem title="意见反馈" value="填写" showArrow onTap={() => setSheetOpen(true)} />
+        <ListItem title="意见反馈" value="填写" showArrow onTap={() => showFeedbackSheet(feedback)} />
         <ListItem title="商务合作" value="电子邮件" showArrow joinPrevious onTap={() => void onMail()} />
         <ListItem title="关于我们" value="澄川数码" joinPrevious isLast onTap={() => void copyAndSay('澄川数码')} />
       </div>
-      {sheetOpen && <FeedbackSheet store={feedback} onClose={() => setSheetOpen(false)} />}
     </div>
   );
 }
