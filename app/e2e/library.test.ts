@@ -228,8 +228,21 @@ describe('text library', () => {
     await page.locator('.lib-action', { hasText: '确定' }).click();
     await messages(page).getByText('请选择文案').waitFor();
     const text = (await rows.nth(3).locator('.cw-row-text').textContent())!;
+    // A slow answer: the row's icon turns, and another text cannot start loading meanwhile.
+    let release = () => {};
+    await page.route('**/api/text/matrix**', async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
     await rows.nth(3).click();
+    await rows.nth(3).locator('.cw-spin').waitFor();
+    await rows.nth(5).click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.cw-spin').count()).toBe(1);
+    await shot(page, 'copywrite-loading');
+    release();
     await page.locator('.cw-row-selected').waitFor();
+    await page.unroute('**/api/text/matrix**');
     expect(await page.locator('.cw-row-selected .cw-row-text').textContent()).toBe(text);
     expect(await page.getByText('使用', { exact: true }).count()).toBe(0);
     await shot(page, 'copywrite-selected');
