@@ -5,7 +5,8 @@
  *
  * FFmpeg's file system is its own memory, so each run brings the inputs a command names
  * in from the app's files (image sequences are mounted read-only in place) and copies
- * the output back; nothing is kept between runs.
+ * the output back; nothing is kept between runs. Each load and run leaves a user-timing
+ * measure ("ffmpeg load mt", "ffmpeg firework_video.mp4", ...) with the core that ran it.
  */
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
@@ -68,7 +69,12 @@ export function createWasmRunner(
         kind === 'mt'
           ? { coreURL: abs(coreMtURL), wasmURL: abs(wasmMtURL), workerURL: abs(workerMtURL) }
           : { coreURL: abs(coreURL), wasmURL: abs(wasmURL), workerURL: abs(workerMtURL) };
-      loaded = ffmpeg.load(urls).then(() => ffmpeg);
+      const started = performance.now();
+      const core = kind;
+      loaded = ffmpeg.load(urls).then(() => {
+        measure(`ffmpeg load ${core}`, started, { core });
+        return ffmpeg;
+      });
       loaded.catch(() => {
         loaded = null;
       });
@@ -173,6 +179,7 @@ export function createWasmRunner(
       const started = performance.now();
       try {
         const code = await runOnce(args);
+        measure(`ffmpeg ${stepName(args)}`, started, { core: kind, code });
         options.onRun?.({ args, core: kind, ms: performance.now() - started, code });
         return code;
       } catch (error) {
@@ -186,6 +193,7 @@ export function createWasmRunner(
           terminate();
           return 1;
         });
+        measure(`ffmpeg ${stepName(args)}`, started, { core: kind, code, fallback: failed });
         options.onRun?.({ args, core: kind, ms: performance.now() - started, code });
         return code;
       } finally {
@@ -196,6 +204,21 @@ export function createWasmRunner(
       terminate();
     },
   };
+}
+
+/** A run is named by the file it writes, so a profile shows which step took the time. */
+function stepName(args: readonly string[]): string {
+  const { output } = ioOf(args);
+  return output ? basename(output) : args.join(' ');
+}
+
+/** A user-timing entry: visible in the browser's performance panel and read by the bench. */
+function measure(name: string, start: number, detail: Record<string, unknown>): void {
+  try {
+    performance.measure(name, { start, end: performance.now(), detail });
+  } catch {
+    // User timing is a diagnostic; a browser without it runs the same.
+  }
 }
 
 function abs(url: string): string {

@@ -105,6 +105,19 @@ describe('export', () => {
     expect(empty.services.deleteDirectory).not.toHaveBeenCalled();
   });
 
+  it('ignores a second tap while the first export is being prepared', async () => {
+    const t = setup();
+    const first = t.controller.handleExportVideo();
+    const second = t.controller.handleExportVideo();
+    await Promise.all([first, second]);
+    expect(t.render.arranged).toBe(1);
+    expect(t.overlay.open).toBe(1);
+    expect(t.services.copyAudioToDocument).toHaveBeenCalledTimes(1);
+    // Once the show is recording the next tap is a new export again (the overlay blocks it).
+    await t.controller.handleExportVideo();
+    expect(t.render.arranged).toBe(2);
+  });
+
   it('does nothing when storage access is refused', async () => {
     const t = setup({ requestStoragePermission: async () => false });
     await t.controller.handleExportVideo();

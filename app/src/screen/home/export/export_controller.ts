@@ -30,6 +30,8 @@ export class ExportController {
   closeExportLoading: (() => void) | null = null;
 
   private chainRunning = false;
+  /** From the tap until the recorded show starts; the overlay blocks taps only after that. */
+  private preparing = false;
   private listening = false;
   private frameDir: FrameDirectory | null = null;
   /** Counts exports, so the leftovers of a cancelled one never act on the next. */
@@ -42,6 +44,17 @@ export class ExportController {
 
   /** Starts an export; resolves once the recorded show has started (or the export gave up). */
   async handleExportVideo(): Promise<void> {
+    // A second tap before the overlay is up would start a second export over the same files.
+    if (this.preparing) return;
+    this.preparing = true;
+    try {
+      await this.startExport();
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  private async startExport(): Promise<void> {
     const s = this.services;
     s.sendEvent('ExportVideo');
     if (this.chainRunning) {
