@@ -1,7 +1,7 @@
 /**
  * Canvas layer costs in headless chromium (software rendering), one run: the blur sprites'
- * speed-up over ctx.filter for 500 discs, the spark batching's speed-up on a busy burst frame
- * (with the pixel difference it makes), and the idle sky's frame cost at pixel ratios 1–3 as
+ * speed-up over ctx.filter for 500 discs, the spark layer's speed-up over a fillRect per spark
+ * on a busy burst frame (with the pixel difference it makes), and the idle sky's frame cost at pixel ratios 1–3 as
  * a ratio of the 16.7 ms frame.
  */
 import fs from 'node:fs';
@@ -17,11 +17,13 @@ interface Bench {
   sparks(
     ratio: number,
     only?: 'sparks',
+    exact?: boolean,
   ): {
     batchesPerFrame: number;
     plainMs: number;
     batchedMs: number;
     differing: number;
+    loud: number;
     max: number;
     pixels: number;
   };
@@ -73,21 +75,25 @@ export async function run(): Promise<void> {
       const n = await call('naiveSparks', ratio);
       console.log(
         `4000 sparks at ratio ${ratio}: rgba() string and a path per rect ${f2(n.naiveMs)} ms, ` +
-          `canvas layer (colour once, globalAlpha, fillRect) ${f2(n.oursMs)} ms: ` +
+          `canvas layer (spark layer) ${f2(n.oursMs)} ms: ` +
           `speed-up ${(n.naiveMs / n.oursMs).toFixed(2)}×`,
       );
     }
     for (const only of ['sparks', undefined] as const) {
-      for (const ratio of [1, 2, 3]) {
-        const s = await call('sparks', ratio, only);
-        const what = only ? '4000 sparks alone' : 'burst frame (300 glows, 100 tails, 4000 sparks)';
-        console.log(
-          `${what} at ratio ${ratio}: as shipped ${f2(s.plainMs)} ms ` +
-            `(${(s.plainMs / BUDGET_MS).toFixed(3)} of a frame); batched by colour keeping every pixel ` +
-            `${f2(s.batchedMs)} ms (${s.batchesPerFrame.toFixed(0)} batches a frame): ` +
-            `batching speed-up ${(s.plainMs / s.batchedMs).toFixed(2)}×, ` +
-            `pixels differing ${s.differing} of ${s.pixels} (max ${s.max}/255)`,
-        );
+      for (const exact of only ? [false] : [false, true]) {
+        for (const ratio of [1, 2, 3]) {
+          const s = await call('sparks', ratio, only, exact);
+          const what = only
+            ? '4000 sparks alone'
+            : `burst frame (300 glows, 100 tails, 4000 sparks)${exact ? ', layer kept in exact order' : ''}`;
+          console.log(
+            `${what} at ratio ${ratio}: a fillRect per spark ${f2(s.plainMs)} ms ` +
+              `(${(s.plainMs / BUDGET_MS).toFixed(3)} of a frame); spark layer ${f2(s.batchedMs)} ms ` +
+              `(${(s.batchedMs / BUDGET_MS).toFixed(3)}, ${s.batchesPerFrame.toFixed(0)} composites a frame): ` +
+              `speed-up ${(s.plainMs / s.batchedMs).toFixed(2)}×, pixels differing ${s.differing} of ${s.pixels}, ` +
+              `${s.loud} by more than 8/255 (max ${s.max}/255)`,
+          );
+        }
       }
     }
     for (const ratio of [1, 2, 3]) {

@@ -140,13 +140,17 @@ function burstFrame(canvas: Canvas2D, frame: number, only?: 'sparks'): void {
   canvas.flush();
 }
 
-/** The burst frame with and without spark batching, at a pixel ratio; with the pixel difference. */
-export function sparks(ratio: number, only?: 'sparks') {
+/**
+ * The burst frame drawn directly (a fillRect per spark, in order) and with the spark layer,
+ * at a pixel ratio, with the pixel difference; `exact` flushes the layer before every draw
+ * that meets its sparks.
+ */
+export function sparks(ratio: number, only?: 'sparks', exact = false) {
   const a = surface(ratio);
   const b = surface(ratio);
   const size = { width: a.el.width, height: a.el.height };
-  const batched = new Canvas2D(a.ctx, { pixelRatio: ratio, ...size, batchRects: true });
-  const plain = new Canvas2D(b.ctx, { pixelRatio: ratio, ...size });
+  const batched = new Canvas2D(a.ctx, { pixelRatio: ratio, ...size, exactSparkOrder: exact });
+  const plain = new Canvas2D(b.ctx, { pixelRatio: ratio, ...size, sparkLayer: false });
   const frames = 30;
   const run = (c: Canvas2D, ctx: Context2D) =>
     time(() => {
@@ -158,14 +162,15 @@ export function sparks(ratio: number, only?: 'sparks') {
     }) / frames;
   run(plain, b.ctx);
   run(batched, a.ctx);
-  const flushes = batched.batchFlushes;
+  const flushes = batched.layerFlushes;
   const plainMs = run(plain, b.ctx);
   const batchedMs = run(batched, a.ctx);
-  const batchesPerFrame = (batched.batchFlushes - flushes) / frames;
+  const batchesPerFrame = (batched.layerFlushes - flushes) / frames;
   // Same final frame on both: compare premultiplied channels.
   const pa = a.ctx.getImageData(0, 0, a.el.width, a.el.height).data;
   const pb = b.ctx.getImageData(0, 0, b.el.width, b.el.height).data;
   let differing = 0;
+  let loud = 0;
   let max = 0;
   for (let i = 0; i < pa.length; i += 4) {
     let d = Math.abs(pa[i + 3] - pb[i + 3]);
@@ -173,9 +178,10 @@ export function sparks(ratio: number, only?: 'sparks') {
       d = Math.max(d, Math.round(Math.abs((pa[i + c] * pa[i + 3] - pb[i + c] * pb[i + 3]) / 255)));
     }
     if (d > 0) differing++;
+    if (d > 8) loud++;
     max = Math.max(max, d);
   }
-  return { plainMs, batchedMs, differing, max, pixels: pa.length / 4, batchesPerFrame };
+  return { plainMs, batchedMs, differing, loud, max, pixels: pa.length / 4, batchesPerFrame };
 }
 
 /** 4000 sparks the plain way: an rgba() string and a path per rect, against the canvas layer. */

@@ -4,6 +4,7 @@ import { Canvas2D } from './canvas_2d.ts';
 import { BlurSpriteCache } from './blur_sprites.ts';
 import { createSurface, type Surface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
+import { pixelDiff } from './pixel_diff_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
@@ -167,50 +168,138 @@ describe('Canvas2D drawing', () => {
   });
 });
 
-describe('Canvas2D rect batching', () => {
-  // Sparks of many colours and alphas interleaved with discs and lines over them: batched
-  // and unbatched drawing must give the same picture.
-  it('keeps the picture of interleaved sparks, discs and tails', () => {
-    const draw = (batched: boolean): Uint8ClampedArray => {
-      const s = createSurface(200, 200);
-      const c = new Canvas2D(
-        s.context,
-        batched ? { width: 200, height: 200, batchRects: true } : {},
-      );
-      const spark = new Paint();
-      const disc = blurPaint(0xffffcc00, 3);
-      const tail = new Paint();
-      tail.style = PaintingStyle.stroke;
-      tail.strokeWidth = 2;
-      for (let star = 0; star < 30; star++) {
-        const x = 20 + ((star * 37) % 160);
-        const y = 20 + ((star * 53) % 160);
-        disc.color = withOpacity(0xffffcc00 + star * 40, 0.9);
-        c.drawCircle(x, y, 2, disc);
-        tail.color = 0x99ffffff;
-        c.drawLine(x, y, x + 8, y - 8, tail);
-        for (let k = 0; k < 20; k++) {
-          spark.color = withOpacity(star % 3 === 0 ? 0xffff0000 : 0xff00ffff, (20 - k) / 40);
-          const sx = x - 3 + (k % 5) * 1.5;
-          const sy = y + k * 1.25;
-          c.drawRect(sx, sy, sx + 1, sy + 2, spark);
-        }
+describe('Canvas2D spark layer order', () => {
+  const SIZE = 160;
+  const glow = [blurPaint(0, 2), blurPaint(0, 4), blurPaint(0, 6)];
+  const core = new Paint();
+  const spark = new Paint();
+
+  /**
+   * A frame of a dense burst: 60 stars in a ring, each a three-layer glow, a white core and
+   * a fading trail of 30 motionless sparks behind it, as the falling-petal stars draw.
+   */
+  function burst(c: Canvas2D, frame: number): void {
+    for (let star = 0; star < 60; star++) {
+      const angle = (star / 60) * Math.PI * 2 + (star % 2) * 0.05;
+      const dist = 20 + frame + (star % 3) * 6;
+      const x = SIZE / 2 + Math.cos(angle) * dist;
+      const y = SIZE / 2 + Math.sin(angle) * dist;
+      for (const p of glow) {
+        p.color = withOpacity(star % 2 ? 0xffffd700 : 0xffff3030, 1);
+        c.drawCircle(x, y, 3, p);
       }
-      c.flush();
-      return pixels(s);
-    };
-    const d = diff(draw(true), draw(false));
-    expect(d.max).toBeLessThanOrEqual(1);
+      core.color = 0xffffffff;
+      c.drawCircle(x, y, 2, core);
+      for (let k = 0; k < 30; k++) {
+        spark.color = withOpacity(0xffffbf36, (30 - k) / 30 / 2);
+        const sx = x - Math.cos(angle) * k * 0.9;
+        const sy = y - Math.sin(angle) * k * 0.9;
+        c.drawRect(sx, sy, sx + 1, sy + 2, spark);
+      }
+    }
+  }
+
+  function frameOf(ratio: number, opts: { sparkLayer?: boolean; exactSparkOrder?: boolean }) {
+    const s = createSurface(SIZE * ratio, SIZE * ratio);
+    const c = new Canvas2D(s.context, {
+      pixelRatio: ratio,
+      width: s.width,
+      height: s.height,
+      directRects: 0,
+      ...opts,
+    });
+    const backdrop = new Paint();
+    backdrop.color = 0xff000000;
+    c.drawRect(0, 0, SIZE, SIZE, backdrop);
+    burst(c, 12);
+    c.flush();
+    return { pixels: pixels(s), flushes: c.layerFlushes };
+  }
+
+  // Sparks composited at the end of the frame lie over the glows of the stars drawn after
+  // them, which the direct path paints over them. Measured on this burst: a few pixels in
+  // a hundred change visibly. Bound: at most 3 % of the pixels differ by more than 8 of 255,
+  // and none by more than 128 (a spark is at most half opaque).
+  it.each([1, 2])('at ratio %i stays within the bound of the direct picture', (ratio) => {
+    const direct = frameOf(ratio, { sparkLayer: false });
+    const layered = frameOf(ratio, {});
+    const d = diff(layered.pixels, direct.pixels);
+    const loud = pixelDiff(layered.pixels, direct.pixels, 8).loud;
+    expect(layered.flushes).toBe(1);
+    expect(d.max).toBeLessThanOrEqual(128);
+    expect(loud / (SIZE * SIZE * ratio * ratio)).toBeLessThanOrEqual(0.03);
   });
 
-  it('does not draw batched sparks before flush, and draws them after', () => {
-    const s = createSurface(20, 20);
-    const c = new Canvas2D(s.context, { width: 20, height: 20, batchRects: true });
+  it('keeps the direct picture when flushed before every draw over sparks', () => {
+    const direct = frameOf(1, { sparkLayer: false });
+    const exact = frameOf(1, { exactSparkOrder: true });
+    expect(exact.flushes).toBeGreaterThan(10);
+    expect(diff(exact.pixels, direct.pixels).max).toBeLessThanOrEqual(4);
+  });
+
+  it.each([
+    ['a picture', (c: Canvas2D) => c.drawImage(redPicture(), 0, 0)],
+    ['a text', (c: Canvas2D) => c.drawText('焰', 0, 0, { color: 0xffff0000, fontSize: 20 })],
+    ['a fill larger than a glow', (c: Canvas2D) => c.drawRect(0, 0, 60, 60, redPaint())],
+  ])('composites pending sparks before %s over them', (_, over) => {
+    const s = createSurface(64, 64);
+    const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0 });
     const p = new Paint();
     p.color = 0xffffffff;
-    c.drawRect(2, 2, 4, 4, p);
-    expect(pixelAt(s, 3, 3)[3]).toBe(0);
+    c.drawRect(2, 2, 5, 5, p);
+    over(c);
+    expect(c.layerFlushes).toBe(1);
     c.flush();
-    expect(pixelAt(s, 3, 3)).toEqual([255, 255, 255, 255]);
+    expect(c.layerFlushes).toBe(1);
+  });
+
+  it('keeps a picture drawn over sparks above them', () => {
+    const s = createSurface(20, 20);
+    const c = new Canvas2D(s.context, { width: 20, height: 20, directRects: 0 });
+    const p = new Paint();
+    p.color = 0xffffffff;
+    c.drawRect(2, 2, 5, 5, p);
+    c.drawImage(redPicture(), 0, 0);
+    c.flush();
+    expect(pixelAt(s, 3, 3)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('lets a small glow pass under pending sparks without compositing them', () => {
+    const s = createSurface(64, 64);
+    const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0 });
+    const p = new Paint();
+    p.color = 0x80ffffff;
+    c.drawRect(30, 30, 31, 32, p);
+    c.drawCircle(30, 30, 3, blurPaint(0xffff0000, 4));
+    expect(c.layerFlushes).toBe(0);
+    c.flush();
+    expect(c.layerFlushes).toBe(1);
+  });
+
+  it('draws the first rects of a frame at once, the rest at flush', () => {
+    const s = createSurface(20, 20);
+    const c = new Canvas2D(s.context, { width: 20, height: 20, directRects: 2 });
+    const p = new Paint();
+    p.color = 0xffffffff;
+    for (let i = 0; i < 4; i++) c.drawRect(2 + 3 * i, 2, 3 + 3 * i, 4, p);
+    expect([2, 5, 8, 11].map((x) => pixelAt(s, x, 3)[3])).toEqual([255, 255, 0, 0]);
+    c.flush();
+    expect([2, 5, 8, 11].map((x) => pixelAt(s, x, 3)[3])).toEqual([255, 255, 255, 255]);
+    c.reset();
+    c.drawRect(2, 10, 3, 12, p);
+    expect(pixelAt(s, 2, 11)[3]).toBe(255);
   });
 });
+
+function redPaint(): Paint {
+  const p = new Paint();
+  p.color = 0xffff0000;
+  return p;
+}
+
+function redPicture(): Surface['image'] {
+  const picture = createSurface(20, 20);
+  picture.context.fillStyle = '#ff0000';
+  picture.context.fillRect(0, 0, 20, 20);
+  return picture.image;
+}

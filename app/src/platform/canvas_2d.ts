@@ -5,10 +5,11 @@
  *   whole device pixels with globalAlpha (`ctx.filter` blurs the whole canvas per draw);
  * - other blurred shapes, and outer-style blur, are blurred on a small scratch surface;
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
- * - plain rect fills (sparks, fixed stars) use fillRect, the fast path: with the colour set
- *   once this halves a spark's cost against a path per rect. Batching them by colour without
- *   changing a pixel (rect_batch.ts) measured slower, as a star's sparks overlap each other,
- *   so it is only an option (`batchRects`) kept for the benchmark; call `flush()` after a frame;
+ * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
+ *   (spark_layer.ts) composited once at `flush()`: a fillRect per 1×2 spark made a heavy
+ *   burst cost several frames. Pictures, texts and draws larger than a star's glow that meet
+ *   pending sparks flush the layer first, keeping their order; a star's glow or tail drawn
+ *   after nearby sparks passes under them (see SMALL_DRAW_AREA). Call `flush()` after a frame;
  * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
  */
 import {
@@ -22,7 +23,7 @@ import {
 } from './canvas.ts';
 import { BlurSpriteCache } from './blur_sprites.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
-import { BATCH_MAX_SIDE, RectBatch } from './rect_batch.ts';
+import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 const enum Shape {
@@ -32,6 +33,20 @@ const enum Shape {
   circle,
   path,
 }
+
+/**
+ * Draws whose device box is at most this many logical pixels² (a star's glow, core or short
+ * tail) may pass under pending sparks instead of flushing them: exact order would composite
+ * the layer once per star of a heavy burst. Sparks are dim (at most half opacity), 1×2 pixels
+ * and shed behind their own star, so the picture hardly changes (canvas_2d.test.ts bounds it).
+ */
+const SMALL_DRAW_AREA = 48 * 48;
+
+/**
+ * The first small rects of a frame are drawn directly, in order: below a few hundred a fill
+ * each costs less than compositing the layer (a light frame draws a hundred sparks).
+ */
+const DIRECT_RECTS = 256;
 
 const CAPS: readonly CanvasLineCap[] = ['butt', 'round', 'square'];
 const FONT_FAMILY =
@@ -60,11 +75,15 @@ function scaledCopy(image: StageImage, sx: number, sy: number): Surface {
 export interface Canvas2DOptions {
   /** Device pixels per logical pixel; drawing starts scaled by it. Default 1. */
   pixelRatio?: number;
-  /** The target's size in device pixels (for clear and for batching). */
+  /** The target's size in device pixels (for clear and for the spark layer). */
   width?: number;
   height?: number;
-  /** Batch small rect fills by colour, keeping every pixel (needs width and height). */
-  batchRects?: boolean;
+  /** Rasterise small solid rect fills into a layer drawn at flush (needs width and height). Default true. */
+  sparkLayer?: boolean;
+  /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
+  directRects?: number;
+  /** Flush the spark layer before every draw that meets it, whatever its size (for comparison). */
+  exactSparkOrder?: boolean;
   sprites?: BlurSpriteCache;
 }
 
@@ -74,7 +93,11 @@ export class Canvas2D implements Canvas {
   private readonly width: number;
   private readonly height: number;
   private readonly sprites: BlurSpriteCache;
-  private readonly batch: RectBatch | null;
+  private readonly layer: SparkLayer | null;
+  private readonly smallArea: number;
+  private readonly directRects: number;
+  /** Small rect fills since the last reset or clear. */
+  private smallRects = 0;
   // The current transform (uniform only through scale(s)): device = s·user + t.
   private sx = 1;
   private sy = 1;
@@ -103,10 +126,13 @@ export class Canvas2D implements Canvas {
     this.width = opts.width ?? Infinity;
     this.height = opts.height ?? Infinity;
     this.sprites = opts.sprites ?? sharedSprites;
-    this.batch =
-      opts.batchRects && opts.width !== undefined && opts.height !== undefined
-        ? new RectBatch(opts.width, opts.height)
+    this.layer =
+      opts.sparkLayer !== false &&
+      SparkLayer.supported && opts.width !== undefined && opts.height !== undefined
+        ? new SparkLayer(opts.width, opts.height)
         : null;
+    this.directRects = opts.directRects ?? DIRECT_RECTS;
+    this.smallArea = opts.exactSparkOrder ? -1 : SMALL_DRAW_AREA * this.pixelRatio ** 2;
     this.reset();
   }
 
@@ -114,6 +140,7 @@ export class Canvas2D implements Canvas {
   reset(): void {
     this.flush();
     this.stack.length = 0;
+    this.smallRects = 0;
     this.sx = this.sy = this.pixelRatio;
     this.tx = this.ty = 0;
     this.applyTransform();
@@ -123,22 +150,23 @@ export class Canvas2D implements Canvas {
   /** Clears the whole target to transparent. */
   clear(): void {
     this.flush();
+    this.smallRects = 0;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.applyTransform();
   }
 
-  /** Batches drawn so far (for benchmarks). */
-  batchFlushes = 0;
+  /** Spark-layer composites so far (for benchmarks). */
+  get layerFlushes(): number {
+    return this.layer?.flushes ?? 0;
+  }
 
-  /** Draws whatever is still batched. Call at the end of every frame. */
+  /** Composites the pending sparks. Call at the end of every frame, before reading pixels. */
   flush(): void {
-    if (!this.batch || this.batch.isEmpty) return;
-    this.batchFlushes++;
+    if (!this.layer || this.layer.isEmpty) return;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.batch.flush(this.ctx);
-    this.fillKey = null;
-    this.alpha = -1;
+    this.setAlpha(1);
+    this.layer.flush(this.ctx);
     this.applyTransform();
   }
 
@@ -183,23 +211,20 @@ export class Canvas2D implements Canvas {
   }
 
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
-    const color = paint.color;
     if (
-      this.batch &&
+      this.layer &&
       paint.style === PaintingStyle.fill &&
       paint.shader === null &&
       (paint.maskFilter === null || paint.maskFilter.sigma <= 0)
     ) {
-      const l = this.sx * Math.min(left, right) + this.tx;
-      const t = this.sy * Math.min(top, bottom) + this.ty;
-      const w = this.sx * Math.abs(right - left);
-      const h = this.sy * Math.abs(bottom - top);
-      if (w <= BATCH_MAX_SIDE && h <= BATCH_MAX_SIDE && w >= 0 && h >= 0) {
-        if (color >>> 24 === 0) return;
-        if (!this.batch.add(color >>> 0, l, t, w, h)) {
-          this.flush();
-          this.batch.add(color >>> 0, l, t, w, h);
-        }
+      const x0 = this.sx * left + this.tx;
+      const x1 = this.sx * right + this.tx;
+      const y0 = this.sy * top + this.ty;
+      const y1 = this.sy * bottom + this.ty;
+      const w = Math.abs(x1 - x0);
+      const h = Math.abs(y1 - y0);
+      if (w <= LAYER_MAX_SIDE && h <= LAYER_MAX_SIDE && ++this.smallRects > this.directRects) {
+        this.layer.fill(paint.color, Math.min(x0, x1), Math.min(y0, y1), w, h);
         return;
       }
     }
@@ -344,7 +369,7 @@ export class Canvas2D implements Canvas {
     const left = Math.round(s * cx + this.tx) - sprite.half;
     const top = Math.round(s * cy + this.ty) - sprite.half;
     const size = 2 * sprite.half;
-    if (this.batch && this.batch.overlaps(left, top, left + size, top + size)) this.flush();
+    this.flushUnder(left, top, left + size, top + size, false);
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.setAlpha((color >>> 24) / 255);
@@ -361,7 +386,7 @@ export class Canvas2D implements Canvas {
       (shape === Shape.line || paint.style === PaintingStyle.stroke ? paint.strokeWidth / 2 : 0) +
       3 * sigma;
     const box = this.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
-    if (this.batch && this.batch.overlaps(box[0], box[1], box[2], box[3])) this.flush();
+    this.flushUnder(box[0], box[1], box[2], box[3], false);
     if (sigma > 0) {
       this.drawBlurred(shape, paint, sigma, mask!.style === BlurStyle.outer, box);
     } else {
@@ -385,9 +410,17 @@ export class Canvas2D implements Canvas {
   }
 
   private beforeDraw(l: number, t: number, r: number, b: number, margin: number): void {
-    if (!this.batch || this.batch.isEmpty) return;
+    if (!this.layer || this.layer.isEmpty) return;
     const box = this.deviceBox(l, t, r, b, margin);
-    if (this.batch.overlaps(box[0], box[1], box[2], box[3])) this.flush();
+    this.flushUnder(box[0], box[1], box[2], box[3], true);
+  }
+
+  /** Flushes the spark layer before a draw over the device box that must stay above it. */
+  private flushUnder(l: number, t: number, r: number, b: number, always: boolean): void {
+    const layer = this.layer;
+    if (!layer || layer.isEmpty) return;
+    if (!always && (r - l) * (b - t) <= this.smallArea) return;
+    if (layer.overlaps(l, t, r, b)) this.flush();
   }
 
   /** Blurs the shape on a scratch surface just big enough for it, then copies it over. */
@@ -473,7 +506,7 @@ export class Canvas2D implements Canvas {
       }
     }
     if (shape === Shape.rect && !stroke) {
-      // fillRect is the fast path, and the one the spark batch uses: both must agree.
+      // fillRect: the fast path for rects too large for the spark layer.
       ctx.fillRect(this.a0, this.a1, this.a2 - this.a0, this.a3 - this.a1);
       return;
     }
