@@ -118,6 +118,18 @@ describe('export', () => {
     expect(t.render.arranged).toBe(2);
   });
 
+  it('captures nothing before the directory is emptied and the sounds are in', async () => {
+    const seen: boolean[] = [];
+    const t = setup({
+      listEntries: async () => (seen.push(t.host.isRecording), ['7.png']),
+      deleteDirectory: async () => void seen.push(t.host.isRecording),
+      copyAudioToDocument: async () => void seen.push(t.host.isRecording),
+    });
+    await t.controller.handleExportVideo();
+    expect(seen).toEqual([false, false, false]);
+    expect(t.host.isRecording).toBe(true);
+  });
+
   it('does nothing when storage access is refused', async () => {
     const t = setup({ requestStoragePermission: async () => false });
     await t.controller.handleExportVideo();

@@ -69,11 +69,9 @@ export class ExportController {
     this.detach();
     this.host.fireworkRender?.framePictureQueue.clear();
     if (!(await s.requestStoragePermission())) return;
-    this.host.setRecording(true);
     const dir = await s.getFrameDirectory();
     if (!dir) {
       s.showMessage(noDirectoryMessage);
-      this.host.setRecording(false);
       return;
     }
     try {
@@ -83,17 +81,16 @@ export class ExportController {
       }
       await s.copyAudioToDocument(dir);
     } catch (error) {
-      logger.e(`export preparation failed: ${String(error)}`);
-      this.host.setRecording(false);
+      console.error('export preparation failed', error);
       this.closeLoading();
       s.showMessage(soundCopyFailedMessage);
       return;
     }
     const render = this.host.fireworkRender;
-    if (!render) {
-      this.host.setRecording(false);
-      return;
-    }
+    if (!render) return;
+    // Capture starts with the recorded show: an idle frame captured while the directory is
+    // emptied and filled would block the deletion and leave a stray file behind.
+    this.host.setRecording(true);
     render.arrangeShow();
     render.animate({
       startCallback: () => this.onExportStart(),
