@@ -89,6 +89,7 @@ export function blur(n: number) {
       paint.maskFilter!.sigma = d.sigma;
       canvas.drawCircle(d.x, d.y, d.r, paint);
     }
+    canvas.flush();
     settle(b.ctx);
   };
   const coldMs = time(pass);
@@ -234,6 +235,7 @@ export function naiveSparks(ratio: number) {
         paint.color = color;
         shipped.drawRect(x, y, x + 1, y + 2, paint);
       });
+      shipped.flush();
       settle(b.ctx);
     }
   };

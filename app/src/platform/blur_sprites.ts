@@ -32,6 +32,11 @@ export class BlurSpriteCache {
     return radius * STEPS < MAX_RADIUS_STEPS - 1 && sigma * STEPS < MAX_SIGMA_STEPS - 1;
   }
 
+  /** A number naming a disc's device radius and sigma as the cache rounds them. */
+  static shapeKey(radius: number, sigma: number): number {
+    return Math.round(radius * STEPS) + MAX_RADIUS_STEPS * Math.round(sigma * STEPS);
+  }
+
   /** The sprite of an opaque disc of `color`, device radius `radius`, blur sigma `sigma`. */
   get(color: Color, radius: number, sigma: number): BlurSprite {
     const rq = Math.round(radius * STEPS);
@@ -66,7 +71,7 @@ export class BlurSpriteCache {
     ctx.arc(half, half, radius, 0, Math.PI * 2);
     ctx.fill();
     ctx.filter = 'none';
-    return { surface, half };
+    return cropped(surface, half);
   }
 
   private store(key: number, sprite: BlurSprite): void {
@@ -80,4 +85,32 @@ export class BlurSpriteCache {
     this.sprites.set(key, sprite);
     this.pixels += px;
   }
+}
+
+/**
+ * The sprite without its fully transparent border: the blur's reach rounds up, and every
+ * pixel drawn costs the same whether or not it adds anything.
+ */
+function cropped(surface: Surface, half: number): BlurSprite {
+  const size = 2 * half;
+  const alpha = surface.context.getImageData(0, 0, size, size).data;
+  // The disc is centred, so one margin fits all four sides.
+  let margin = 0;
+  outer: for (; margin < half - 1; margin++) {
+    const far = size - 1 - margin;
+    for (let k = margin; k <= far; k++) {
+      if (
+        alpha[(margin * size + k) * 4 + 3] ||
+        alpha[(far * size + k) * 4 + 3] ||
+        alpha[(k * size + margin) * 4 + 3] ||
+        alpha[(k * size + far) * 4 + 3]
+      ) {
+        break outer;
+      }
+    }
+  }
+  if (margin === 0) return { surface, half };
+  const inner = createSurface(size - 2 * margin, size - 2 * margin);
+  inner.context.drawImage(surface.image as unknown as CanvasImageSource, -margin, -margin);
+  return { surface: inner, half: half - margin };
 }

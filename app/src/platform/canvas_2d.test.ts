@@ -58,6 +58,7 @@ describe('Canvas2D blurred discs', () => {
       const viaSprite = createSurface(size, size);
       const c = new Canvas2D(viaSprite.context, { pixelRatio: ratio, sprites });
       c.drawCircle(20.3, 24.8, radius, blurPaint(color, sigma));
+      c.flush();
       expect(sprites.misses).toBe(1);
 
       const direct = createSurface(size, size);
@@ -85,7 +86,51 @@ describe('Canvas2D blurred discs', () => {
     for (let i = 0; i < 20; i++)
       c.drawCircle(10 + i * 3.3, 50, 2, blurPaint(withOpacity(0xffff0000, i / 20), 3));
     c.drawCircle(50, 50, 2, blurPaint(0xff00ff00, 3));
+    c.flush();
     expect(sprites.misses).toBe(2);
+  });
+
+  // A star's glow: layers of one colour at one centre, drawn as one sprite of the run.
+  // Bound: no premultiplied channel differs by more than 3 of 255 from the layers drawn one
+  // by one (each composite rounds to 8 bits).
+  it.each([
+    [0xffffd700, 1],
+    [0x99ff3030, 1],
+    [0x14ffffff, 1],
+    [0xffffd700, 2],
+    [0xb0ff8000, 2],
+  ])('draws the glow run in colour %s at ratio %i as one sprite', (color, ratio) => {
+    const draw = (runs: boolean) => {
+      const sprites = new BlurSpriteCache();
+      const s = createSurface(64 * ratio, 64 * ratio);
+      const c = new Canvas2D(s.context, { pixelRatio: ratio, sprites });
+      const backdrop = new Paint();
+      backdrop.color = 0xff101830;
+      c.drawRect(0, 0, 64, 64, backdrop);
+      for (const sigma of [2, 4, 6]) {
+        c.drawCircle(30.4, 31.6, 3, blurPaint(color, sigma));
+        // A break between the layers draws each on its own.
+        if (!runs) c.flush();
+      }
+      c.flush();
+      return { pixels: pixels(s), runs: c.glowMisses };
+    };
+    const joined = draw(true);
+    const apart = draw(false);
+    expect(joined.runs).toBe(1);
+    expect(apart.runs).toBe(0);
+    expect(diff(joined.pixels, apart.pixels).max).toBeLessThanOrEqual(3);
+  });
+
+  it('keeps discs of other colours or centres apart, in order', () => {
+    const s = createSurface(40, 40);
+    const c = new Canvas2D(s.context);
+    c.drawCircle(20, 20, 6, blurPaint(0xffff0000, 1));
+    c.drawCircle(20, 20, 6, blurPaint(0xff0000ff, 1));
+    c.drawCircle(30, 20, 3, blurPaint(0xff0000ff, 1));
+    c.flush();
+    expect(c.glowMisses).toBe(0);
+    expect(pixelAt(s, 20, 20)).toEqual([0, 0, 255, 255]);
   });
 
   it('draws an outer blur only outside the shape', () => {

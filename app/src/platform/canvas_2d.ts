@@ -3,6 +3,8 @@
  * @napi-rs/canvas in Node). The costly parts of drawing are decided here for every star kind:
  * - normal-style blurred discs come from a bounded cache of pre-blurred sprites drawn at
  *   whole device pixels with globalAlpha (`ctx.filter` blurs the whole canvas per draw);
+ *   a star's glow layers (discs in a row at one pixel in one colour) are drawn as one sprite
+ *   (glow_groups.ts), so a disc may wait for the next draw or `flush()`;
  * - other blurred shapes, and outer-style blur, are blurred on a small scratch surface;
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
  * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
@@ -22,6 +24,7 @@ import {
   type TextStyle,
 } from './canvas.ts';
 import { BlurSpriteCache } from './blur_sprites.ts';
+import { GlowRuns } from './glow_groups.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
@@ -93,6 +96,7 @@ export class Canvas2D implements Canvas {
   private readonly width: number;
   private readonly height: number;
   private readonly sprites: BlurSpriteCache;
+  private readonly glow = new GlowRuns();
   private readonly layer: SparkLayer | null;
   private readonly smallArea: number;
   private readonly directRects: number;
@@ -161,8 +165,9 @@ export class Canvas2D implements Canvas {
     return this.layer?.flushes ?? 0;
   }
 
-  /** Composites the pending sparks. Call at the end of every frame, before reading pixels. */
+  /** Draws what is pending. Call at the end of every frame, before reading pixels. */
   flush(): void {
+    if (this.glow.count > 0) this.endGlow();
     if (!this.layer || this.layer.isEmpty) return;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.setAlpha(1);
@@ -211,6 +216,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
+    if (this.glow.count > 0) this.endGlow();
     if (
       this.layer &&
       paint.style === PaintingStyle.fill &&
@@ -318,6 +324,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawImage(image: StageImage, x: number, y: number, paint?: Paint): void {
+    if (this.glow.count > 0) this.endGlow();
     if (!(image.width > 0 && image.height > 0)) return;
     const alpha = paint ? (paint.color >>> 24) / 255 : 1;
     if (alpha === 0) return;
@@ -356,6 +363,11 @@ export class Canvas2D implements Canvas {
     return this.sprites.misses;
   }
 
+  /** Number of glow sprites (runs of discs) made so far by this canvas. */
+  get glowMisses(): number {
+    return this.glow.misses;
+  }
+
   private drawSpriteDisc(
     cx: number,
     cy: number,
@@ -365,20 +377,35 @@ export class Canvas2D implements Canvas {
   ): void {
     if (color >>> 24 === 0) return;
     const s = this.sx;
-    const sprite = this.sprites.get(color, radius * s, sigma * s);
-    const left = Math.round(s * cx + this.tx) - sprite.half;
-    const top = Math.round(s * cy + this.ty) - sprite.half;
+    const x = Math.round(s * cx + this.tx);
+    const y = Math.round(s * cy + this.ty);
+    const glow = this.glow;
+    if (glow.count > 0 && !glow.continues(x, y, color)) this.endGlow();
+    glow.push(x, y, color, radius * s, sigma * s);
+  }
+
+  /** Draws the pending run of glow discs: one sprite, or the run's own sprite. */
+  private endGlow(): void {
+    const glow = this.glow;
+    const single = glow.count === 1;
+    const sprite = single
+      ? this.sprites.get(glow.color, glow.radii[0], glow.sigmas[0])
+      : glow.sprite(this.sprites);
+    glow.count = 0;
+    const left = glow.x - sprite.half;
+    const top = glow.y - sprite.half;
     const size = 2 * sprite.half;
     this.flushUnder(left, top, left + size, top + size, false);
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.setAlpha((color >>> 24) / 255);
+    this.setAlpha(single ? (glow.color >>> 24) / 255 : 1);
     ctx.drawImage(sprite.surface.image as unknown as CanvasImageSource, left, top);
     this.applyTransform();
   }
 
   /** Draws the shape in a0…a4 / path, its user-space box being (l, t)–(r, b) before strokes. */
   private draw(shape: Shape, paint: Paint, l: number, t: number, r: number, b: number): void {
+    if (this.glow.count > 0) this.endGlow();
     if (paint.shader === null && paint.color >>> 24 === 0) return;
     const mask = paint.maskFilter;
     const sigma = mask !== null && mask.sigma > 0 ? mask.sigma : 0;

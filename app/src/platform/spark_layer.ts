@@ -12,19 +12,20 @@ import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 /** Rectangles at most this many device pixels wide and high go to the layer. */
 export const LAYER_MAX_SIDE = 8;
-const TILE = 16;
-const MAX_GENERATION = 0xfffffff0;
+
+/** PREMULTIPLIED[alpha · 256 + channel]: the channel times alpha / 255, rounded. */
+const PREMULTIPLIED = new Uint8Array(65536);
+/** 255 / alpha in 16.16 fixed point, to undo premultiplication with a multiply. */
+const UNPREMULTIPLY = new Uint32Array(256);
+for (let a = 1; a < 256; a++) {
+  UNPREMULTIPLY[a] = Math.round((255 * 65536) / a);
+  for (let c = 0; c < 256; c++) PREMULTIPLIED[a * 256 + c] = Math.round((c * a) / 255);
+}
 
 /** A device coordinate in 24.8 fixed point, rounded as the rasteriser does from a float. */
 function dot8(v: number): number {
-  return (Math.trunc(Math.fround(v) * 65536) + 0x80) >> 8;
-}
-
-/** Each byte of the packed `c` times `scale` / 256, truncated (scale at most 256). */
-function mulQ(c: number, scale: number): number {
-  return (
-    (((((c & 0xff00ff) * scale) >>> 8) & 0xff00ff) | ((((c >>> 8) & 0xff00ff) * scale) & 0xff00ff00)) >>> 0
-  );
+  // v ≥ 0 here (or the rect is empty), so | 0 floors.
+  return ((Math.fround(v) * 65536 + 0x80) | 0) >> 8;
 }
 
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
@@ -35,9 +36,9 @@ export class SparkLayer {
 
   readonly width: number;
   readonly height: number;
-  private surface: Surface | null = null;
+  private readonly surfaces: (Surface | undefined)[] = [];
+  private turn = 1;
   private image: ImageData | null = null;
-  private data: Uint8ClampedArray | null = null;
   private pixels: Uint32Array | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
   private readonly rowStart: Int32Array;
@@ -46,10 +47,6 @@ export class SparkLayer {
   private bottom = -Infinity;
   private left = Infinity;
   private right = -Infinity;
-  // Tiles touched since the last flush carry the current generation.
-  private readonly cols: number;
-  private readonly tiles: Uint32Array;
-  private generation = 1;
   private readonly colFull = new Int32Array(LAYER_MAX_SIDE + 2);
   private readonly colEdge = new Int32Array(LAYER_MAX_SIDE + 2);
   /** Composites so far (for benchmarks and tests). */
@@ -60,8 +57,6 @@ export class SparkLayer {
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
     this.rowEnd = new Int32Array(this.height);
-    this.cols = Math.ceil(this.width / TILE);
-    this.tiles = new Uint32Array(this.cols * Math.ceil(this.height / TILE));
   }
 
   get isEmpty(): boolean {
@@ -85,11 +80,12 @@ export class SparkLayer {
     if (!(alpha > 0 && L < R && T < B)) return;
     const px = this.pixels ?? this.allocate();
     // Premultiplied and packed as the bytes R, G, B, A of a little-endian word.
+    const row = alpha << 8;
     const pm =
       ((alpha << 24) |
-        (Math.round((((color >>> 16) & 0xff) * alpha) / 255) |
-          (Math.round((((color >>> 8) & 0xff) * alpha) / 255) << 8) |
-          (Math.round(((color & 0xff) * alpha) / 255) << 16))) >>>
+        PREMULTIPLIED[row | ((color >>> 16) & 0xff)] |
+        (PREMULTIPLIED[row | ((color >>> 8) & 0xff)] << 8) |
+        (PREMULTIPLIED[row | (color & 0xff)] << 16)) >>>
       0;
     const x0 = L >> 8;
     const x1 = ((R - 1) >> 8) + 1;
@@ -125,8 +121,20 @@ export class SparkLayer {
         const coverage = rowEdge < 0 ? colFull[k] : (rowEdge * colEdge[k]) >> 8;
         if (coverage <= 0) continue;
         // Two channels per multiply: neither product leaves 32 bits.
-        const src = coverage < 255 ? mulQ(pm, coverage + 1) : pm;
-        px[i] = src + mulQ(px[i], 256 - (src >>> 24));
+        let src = pm;
+        if (coverage < 255) {
+          const scale = coverage + 1;
+          src =
+            (((((pm & 0xff00ff) * scale) >>> 8) & 0xff00ff) |
+              ((((pm >>> 8) & 0xff00ff) * scale) & 0xff00ff00)) >>>
+            0;
+        }
+        const d = px[i];
+        const keep = 256 - (src >>> 24);
+        px[i] =
+          src +
+          (((((d & 0xff00ff) * keep) >>> 8) & 0xff00ff) | ((((d >>> 8) & 0xff00ff) * keep) & 0xff00ff00)) >>>
+            0;
       }
       if (x0 < this.rowStart[y]) this.rowStart[y] = x0;
       if (x1 > this.rowEnd[y]) this.rowEnd[y] = x1;
@@ -135,12 +143,6 @@ export class SparkLayer {
     if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
     if (x0 < this.left) this.left = x0;
     if (x1 > this.right) this.right = x1;
-    const gen = this.generation;
-    const c1 = ((x1 - 1) / TILE) | 0;
-    const r1 = ((y1 - 1) / TILE) | 0;
-    for (let row = (y0 / TILE) | 0; row <= r1; row++) {
-      for (let col = (x0 / TILE) | 0; col <= c1; col++) this.tiles[row * this.cols + col] = gen;
-    }
   }
 
   /** True when the device box (left, top)–(right, bottom) may meet pending pixels. */
@@ -150,13 +152,11 @@ export class SparkLayer {
     if (right < this.left || left >= this.right || bottom < this.top || top > this.bottom) {
       return false;
     }
-    const c0 = Math.max(0, Math.floor(left / TILE));
-    const c1 = Math.min(this.cols - 1, Math.floor(right / TILE));
-    const r0 = Math.max(0, Math.floor(top / TILE));
-    const r1 = Math.min(this.tiles.length / this.cols - 1, Math.floor(bottom / TILE));
-    const gen = this.generation;
-    for (let row = r0; row <= r1; row++) {
-      for (let col = c0; col <= c1; col++) if (this.tiles[row * this.cols + col] === gen) return true;
+    // Rows hold one span each, so this may see an overlap in a gap between two sparks.
+    const r0 = Math.max(this.top, Math.floor(top));
+    const r1 = Math.min(this.bottom, Math.floor(bottom));
+    for (let y = r0; y <= r1; y++) {
+      if (this.rowStart[y] <= right && left < this.rowEnd[y]) return true;
     }
     return false;
   }
@@ -168,49 +168,47 @@ export class SparkLayer {
   flush(ctx: Context2D): void {
     if (this.isEmpty) return;
     this.flushes++;
-    const data = this.data!;
     const w = this.width;
     const y0 = this.top;
     const y1 = this.bottom + 1;
     // ImageData holds straight (unpremultiplied) colour.
+    const px = this.pixels!;
     for (let y = y0; y < y1; y++) {
-      for (let i = (y * w + this.rowStart[y]) * 4, end = (y * w + this.rowEnd[y]) * 4; i < end; i += 4) {
-        const alpha = data[i + 3];
+      for (let i = y * w + this.rowStart[y], end = y * w + this.rowEnd[y]; i < end; i++) {
+        const p = px[i];
+        const alpha = p >>> 24;
         if (alpha === 0 || alpha === 255) continue;
-        const k = 255 / alpha;
-        data[i] *= k;
-        data[i + 1] *= k;
-        data[i + 2] *= k;
+        const k = UNPREMULTIPLY[alpha];
+        px[i] =
+          (p & 0xff000000) |
+          (((p & 0xff) * k + 0x8000) >>> 16) |
+          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
+          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
       }
     }
     const x0 = this.left;
     const bw = this.right - x0;
     const bh = y1 - y0;
-    const surface = this.surface!;
+    // Two surfaces in turn: the target may still hold the last one for drawing.
+    this.turn ^= 1;
+    const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
     (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
     ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
     for (let y = y0; y < y1; y++) {
-      if (this.rowStart[y] < this.rowEnd[y]) {
-        data.fill(0, (y * w + this.rowStart[y]) * 4, (y * w + this.rowEnd[y]) * 4);
-      }
+      if (this.rowStart[y] < this.rowEnd[y]) px.fill(0, y * w + this.rowStart[y], y * w + this.rowEnd[y]);
       this.rowStart[y] = w;
       this.rowEnd[y] = 0;
     }
     this.top = this.left = Infinity;
     this.bottom = this.right = -Infinity;
-    if (++this.generation >= MAX_GENERATION) {
-      this.generation = 1;
-      this.tiles.fill(0);
-    }
   }
 
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */
   private allocate(): Uint32Array {
     const surface = createSurface(this.width, this.height);
     const image = (surface.context as PixelContext).createImageData(this.width, this.height);
-    this.surface = surface;
+    this.surfaces[0] = surface;
     this.image = image;
-    this.data = image.data;
     this.pixels = new Uint32Array(image.data.buffer, image.data.byteOffset, this.width * this.height);
     return this.pixels;
   }
