@@ -132,3 +132,23 @@ describe('SparkLayer against direct fillRect', () => {
     expect(s.context.getImageData(10, 11, 1, 1).data[3]).toBe(255);
   });
 });
+
+describe('SparkLayer edge cases', () => {
+  it.each([
+    [NaN, 2, 1, 2],
+    [2, NaN, 1, 2],
+    [2, 2, NaN, 2],
+    [Infinity, 2, 1, 2],
+    [-Infinity, 2, 1, 2],
+    [2, 2, 0, 2],
+    [50, 50, 1, 2],
+  ])('fills nothing for the rect (%f, %f) sized %f × %f', (left, top, width, height) => {
+    const s = createSurface(20, 20);
+    const c = new Canvas2D(s.context, { width: 20, height: 20, directRects: 0 });
+    const p = new Paint();
+    p.color = 0xffffffff;
+    c.drawRect(left, top, left + width, top + height, p);
+    c.flush();
+    expect(pixels(s).some((v) => v !== 0)).toBe(false);
+  });
+});

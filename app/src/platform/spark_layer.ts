@@ -28,6 +28,39 @@ function dot8(v: number): number {
   return ((Math.fround(v) * 65536 + 0x80) | 0) >> 8;
 }
 
+/**
+ * Coverage of column k of n between the 24.8 edges L and R: in a row the rect covers fully,
+ * or (`edge`) as the factor for a partly covered row, where a fully covered column is 256.
+ */
+function columnCoverage(k: number, n: number, L: number, R: number, edge: boolean): number {
+  if (n === 1) return edge ? R - L : R - L - 1;
+  if (k === 0 && L & 0xff) return 256 - (L & 0xff);
+  if (k === n - 1 && R & 0xff) return R & 0xff;
+  return edge ? 256 : 255;
+}
+
+/**
+ * Source-over of the premultiplied `pm` at `coverage` (0–255) onto pixel i, in the
+ * rasteriser's arithmetic: scale by coverage + 1, keep 256 − source alpha of the destination,
+ * each a shift. Two channels per multiply: neither product leaves 32 bits (read unsigned).
+ */
+function blend(px: Int32Array, i: number, pm: number, coverage: number): void {
+  let src = pm;
+  if (coverage < 255) {
+    const scale = coverage + 1;
+    src =
+      ((Math.imul(pm & 0xff00ff, scale) >>> 8) & 0xff00ff) |
+      (Math.imul((pm >>> 8) & 0xff00ff, scale) & 0xff00ff00);
+  }
+  const d = px[i];
+  const keep = 256 - (src >>> 24);
+  px[i] =
+    (src +
+      (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+        (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+    0;
+}
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer {
@@ -39,7 +72,7 @@ export class SparkLayer {
   private readonly surfaces: (Surface | undefined)[] = [];
   private turn = 1;
   private image: ImageData | null = null;
-  private pixels: Uint32Array | null = null;
+  private pixels: Int32Array | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
   private readonly rowStart: Int32Array;
   private readonly rowEnd: Int32Array;
@@ -47,8 +80,6 @@ export class SparkLayer {
   private bottom = -Infinity;
   private left = Infinity;
   private right = -Infinity;
-  private readonly colFull = new Int32Array(LAYER_MAX_SIDE + 2);
-  private readonly colEdge = new Int32Array(LAYER_MAX_SIDE + 2);
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
 
@@ -67,46 +98,35 @@ export class SparkLayer {
    * Fills the device rect (left, top, width, height) with `color` (ARGB, its alpha the
    * opacity), source-over, clipped to the layer. Edges at fractions of a pixel cover it by
    * the fraction of its area inside the rect, in 1/256 steps, as the anti-aliased rect fill
-   * of the browser's and Node's rasteriser does, with its 8-bit blend: premultiply with
-   * rounding, scale by coverage + 1 and keep 256 − source alpha of the destination.
+   * of the browser's and Node's rasteriser does, with its 8-bit blend (see `blend`).
    */
   fill(color: Color, left: number, top: number, width: number, height: number): void {
     const alpha = color >>> 24;
     // Clipped first, then on the rasteriser's 1/256 grid.
+    const right = left + width;
+    const bottom = top + height;
+    // Math.max and min keep NaN, which dot8 turns into an empty rect.
     const L = dot8(Math.max(0, left));
-    const R = dot8(Math.min(this.width, left + width));
+    const R = dot8(Math.min(this.width, right));
     const T = dot8(Math.max(0, top));
-    const B = dot8(Math.min(this.height, top + height));
+    const B = dot8(Math.min(this.height, bottom));
     if (!(alpha > 0 && L < R && T < B)) return;
     const px = this.pixels ?? this.allocate();
     // Premultiplied and packed as the bytes R, G, B, A of a little-endian word.
     const row = alpha << 8;
     const pm =
-      ((alpha << 24) |
-        PREMULTIPLIED[row | ((color >>> 16) & 0xff)] |
-        (PREMULTIPLIED[row | ((color >>> 8) & 0xff)] << 8) |
-        (PREMULTIPLIED[row | (color & 0xff)] << 16)) >>>
-      0;
+      (alpha << 24) |
+      PREMULTIPLIED[row | ((color >>> 16) & 0xff)] |
+      (PREMULTIPLIED[row | ((color >>> 8) & 0xff)] << 8) |
+      (PREMULTIPLIED[row | (color & 0xff)] << 16);
     const x0 = L >> 8;
     const x1 = ((R - 1) >> 8) + 1;
     const y0 = T >> 8;
     const y1 = ((B - 1) >> 8) + 1;
     const n = x1 - x0;
-    // Column coverage inside full rows (colFull) and the factor for edge rows (colEdge).
-    const colFull = this.colFull;
-    const colEdge = this.colEdge;
-    if (n === 1) {
-      colFull[0] = R - L - 1;
-      colEdge[0] = R - L;
-    } else {
-      for (let k = 0; k < n; k++) {
-        colFull[k] = 255;
-        colEdge[k] = 256;
-      }
-      if (L & 0xff) colFull[0] = colEdge[0] = 256 - (L & 0xff);
-      if (R & 0xff) colFull[n - 1] = colEdge[n - 1] = R & 0xff;
-    }
     const w = this.width;
+    const rowStart = this.rowStart;
+    const rowEnd = this.rowEnd;
     for (let y = y0; y < y1; y++) {
       // Coverage of an edge row, or -1 for a full one.
       const rowEdge =
@@ -117,27 +137,14 @@ export class SparkLayer {
             : y === y1 - 1 && B & 0xff
               ? B & 0xff
               : -1;
-      for (let k = 0, i = y * w + x0; k < n; k++, i++) {
-        const coverage = rowEdge < 0 ? colFull[k] : (rowEdge * colEdge[k]) >> 8;
-        if (coverage <= 0) continue;
-        // Two channels per multiply: neither product leaves 32 bits.
-        let src = pm;
-        if (coverage < 255) {
-          const scale = coverage + 1;
-          src =
-            (((((pm & 0xff00ff) * scale) >>> 8) & 0xff00ff) |
-              ((((pm >>> 8) & 0xff00ff) * scale) & 0xff00ff00)) >>>
-            0;
-        }
-        const d = px[i];
-        const keep = 256 - (src >>> 24);
-        px[i] =
-          src +
-          (((((d & 0xff00ff) * keep) >>> 8) & 0xff00ff) | ((((d >>> 8) & 0xff00ff) * keep) & 0xff00ff00)) >>>
-            0;
+      const base = y * w + x0;
+      for (let k = 0; k < n; k++) {
+        const column = columnCoverage(k, n, L, R, rowEdge >= 0);
+        const coverage = rowEdge < 0 ? column : (rowEdge * column) >> 8;
+        if (coverage > 0) blend(px, base + k, pm, coverage);
       }
-      if (x0 < this.rowStart[y]) this.rowStart[y] = x0;
-      if (x1 > this.rowEnd[y]) this.rowEnd[y] = x1;
+      if (x0 < rowStart[y]) rowStart[y] = x0;
+      if (x1 > rowEnd[y]) rowEnd[y] = x1;
     }
     if (y0 < this.top) this.top = y0;
     if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
@@ -204,12 +211,12 @@ export class SparkLayer {
   }
 
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */
-  private allocate(): Uint32Array {
+  private allocate(): Int32Array {
     const surface = createSurface(this.width, this.height);
     const image = (surface.context as PixelContext).createImageData(this.width, this.height);
     this.surfaces[0] = surface;
     this.image = image;
-    this.pixels = new Uint32Array(image.data.buffer, image.data.byteOffset, this.width * this.height);
+    this.pixels = new Int32Array(image.data.buffer, image.data.byteOffset, this.width * this.height);
     return this.pixels;
   }
 }
