@@ -1,15 +1,18 @@
 /**
- * Export benchmark: the four FFmpeg steps of a video export on a show's 900 frames in
- * Chromium, single- and multi-threaded wasm cores, with the native FFmpeg as the floor.
- * Figures are ratios to the show's own 15 seconds.
+ * Export benchmark: whole video exports of the real app, served by the real server, in
+ * Chromium, from the tap on the export button to the share screen, once on the
+ * multi-threaded FFmpeg core (the page cross-origin isolated, as served) and once on the
+ * single-threaded one (isolation headers removed); then the same four commands in native
+ * FFmpeg on the same frames, as the floor. Every stage's wall time is a ratio to the
+ * show's own 15 seconds, measured in this one run.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
-import { launchBrowser } from '../../app/e2e/harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer } from '../../app/e2e/harness.ts';
+import { acceptConsent } from '../../app/e2e/stage_support.ts';
 import { createNativeRunner } from '../../app/src/platform/ffmpeg_native.ts';
 import { executeFFmpeg, setFFmpegRunner } from '../../app/src/util/ffmpeg_util.ts';
 import {
@@ -18,146 +21,167 @@ import {
   loudnessCommand,
   videoCommand,
 } from '../../app/src/screen/home/export/export_commands.ts';
+import { exportTimeline, installTimeline, type Timeline } from './export_timeline.ts';
 
 const SHOW_MS = 15_000;
-const pageDir = path.join(import.meta.dirname, 'export_page');
-const frames = Number(process.env.BENCH_EXPORT_FRAMES ?? 900);
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+const steps = ['firework_video.mp4', 'firework_audio.mp3', 'firework_audio_h.mp3', 'firework.mp4'];
+const stepLabels = ['video', 'sound track', 'loudness', 'join'];
 
-function ratio(ms: number): string {
-  return `${(ms / SHOW_MS).toFixed(2)}×`;
-}
+const ratio = (ms: number) => `${(ms / SHOW_MS).toFixed(2)}×`;
+const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const both = (ms: number) => `${ratio(ms)} (${secs(ms)})`;
 
-async function serve(dist: string, soundDir: string, uploadDir: string) {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.wasm': 'application/wasm',
-    '.mp3': 'audio/mpeg',
-  };
-  const server = http.createServer((req, res) => {
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (req.method === 'POST' && url.pathname.startsWith('/upload/')) {
-      const out = fs.createWriteStream(path.join(uploadDir, path.basename(url.pathname)));
-      req.pipe(out).on('finish', () => res.end('ok'));
-      return;
-    }
-    const file = url.pathname.startsWith('/sounds/')
-      ? path.join(soundDir, path.basename(url.pathname))
-      : path.join(dist, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname));
-    if (!file.startsWith(dist) && !file.startsWith(soundDir)) return void res.writeHead(403).end();
-    fs.readFile(file, (error, data) => {
-      if (error) return void res.writeHead(404).end();
-      res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream');
-      res.end(data);
-    });
+async function phonePage(browser: Browser, url: string, isolated: boolean): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  if (!isolated) {
+    // Without the isolation headers the page has no SharedArrayBuffer: the app must take
+    // the single-threaded core, as on a host that does not send them.
+    await context.route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    });
+  }
+  const page = await context.newPage();
+  await installTimeline(page);
+  await page.goto(url);
+  await acceptConsent(page);
+  // Let the first show run a moment, then end it so the buttons appear.
+  await page.waitForTimeout(1500);
+  await page.mouse.dblclick(195, 300);
+  await page.locator('[data-action="export"]').waitFor({ timeout: 15_000 });
+  return page;
 }
 
-async function nativeFloor(frameDir: string, soundDir: string): Promise<Record<string, number>> {
-  for (const name of fs.readdirSync(soundDir))
-    fs.copyFileSync(path.join(soundDir, name), path.join(frameDir, name));
+async function exportOnce(page: Page): Promise<Timeline> {
+  await page.evaluate(
+    () => ((window as unknown as { __benchTap: number }).__benchTap = performance.now()),
+  );
+  await page.locator('[data-action="export"]').click();
+  await page.getByText('发送给朋友').waitFor({ timeout: 900_000 });
+  return exportTimeline(page);
+}
+
+function report(label: string, t: Timeline): void {
+  const lines = [
+    `${label} (core ${t.cores.join('+') || '?'}, crossOriginIsolated ${t.isolated}):`,
+    `  preparing ${both(t.preparingMs)}, recording ${both(t.recordingMs)} (${t.frames} frames), ` +
+      `frame writing ${both(t.frameWritingMs)}`,
+    `  FFmpeg load ${both(t.loadMs)}, ` +
+      steps.map((s, i) => `${stepLabels[i]} ${both(t.stepMs[s] ?? NaN)}`).join(', '),
+    `  encoding stage ${both(t.encodingMs)}; whole export, tap to share screen: ${both(t.totalMs)}`,
+  ];
+  console.log(lines.join('\n'));
+}
+
+/** Saves the export's frames out of the page, for the native floor. */
+async function takeFrames(page: Page, dir: string): Promise<number> {
+  let saved = 0;
+  await page.route('**/__bench_upload/*', async (route) => {
+    const name = path.basename(new URL(route.request().url()).pathname);
+    fs.writeFileSync(path.join(dir, name), route.request().postDataBuffer() ?? Buffer.alloc(0));
+    saved++;
+    await route.fulfill({ status: 204 });
+  });
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const frameDir = await root.getDirectoryHandle('firework_canvas_frame');
+    const handles: FileSystemFileHandle[] = [];
+    for await (const entry of (
+      frameDir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (entry.kind === 'file') handles.push(entry as FileSystemFileHandle);
+    }
+    for (const h of handles) {
+      await fetch(`/__bench_upload/${h.name}`, { method: 'POST', body: await h.getFile() });
+    }
+  });
+  return saved;
+}
+
+async function nativeFloor(dir: string, soundInputs: string[]): Promise<Record<string, number>> {
+  for (const f of [
+    'firework_video.mp4',
+    'firework_audio.mp3',
+    'firework_audio_h.mp3',
+    'firework.mp4',
+  ]) {
+    fs.rmSync(path.join(dir, f), { force: true });
+  }
+  if (soundInputs.length === 0) throw new Error("the export's sound inputs were not seen");
+  // The same inputs in the same order; their delays spread over the show's first 12 s.
+  const events = soundInputs.map(
+    (name, i) => [Math.round(((i + 1) / soundInputs.length) * 720), name] as [number, string],
+  );
   setFFmpegRunner(createNativeRunner());
-  const events: [number, string][] = [];
-  const sounds = ['boom.mp3', 'burst.mp3', 'burst-sm.mp3'];
-  for (let f = 30; f < frames; f += 25) events.push([f, sounds[f % 3]]);
   const out: Record<string, number> = {};
-  for (const [name, command] of [
-    ['video', videoCommand(frameDir)],
-    ['audio', audioCommand(frameDir, events).command],
-    ['loudness', loudnessCommand(frameDir)],
-    ['join', joinCommand(frameDir)],
-  ] as const) {
+  const commands = [
+    videoCommand(dir),
+    audioCommand(dir, events).command,
+    loudnessCommand(dir),
+    joinCommand(dir),
+  ];
+  for (const [i, command] of commands.entries()) {
     const t = performance.now();
     const code = await executeFFmpeg(command);
-    out[`${name}Ms`] = performance.now() - t;
-    if (code !== 0) throw new Error(`native ${name} failed`);
+    out[steps[i]] = performance.now() - t;
+    if (code !== 0) throw new Error(`native ${stepLabels[i]} failed with ${code}`);
   }
   setFFmpegRunner(null);
   return out;
 }
 
-function report(label: string, r: Record<string, number | string>, recordingMs: number): void {
-  const steps = ['videoMs', 'audioMs', 'loudnessMs', 'joinMs'].map((k) => Number(r[k] ?? 0));
-  const ffmpegMs = steps.reduce((a, b) => a + b, 0);
-  const total = recordingMs + Number(r.frameWritingMs ?? 0) + Number(r.loadMs ?? 0) + ffmpegMs;
-  console.log(
-    `${label}: frame writing ${ratio(Number(r.frameWritingMs ?? 0))}, load ${ratio(Number(r.loadMs ?? 0))}, ` +
-      `video ${ratio(steps[0])}, audio ${ratio(steps[1])}, loudness ${ratio(steps[2])}, join ${ratio(steps[3])}; ` +
-      `FFmpeg ${ratio(ffmpegMs)}; whole export ${ratio(total)} of the show`,
-  );
-}
-
 export async function run(): Promise<void> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
-  const dist = path.join(tmp, 'dist');
-  const soundDir = path.join(tmp, 'sounds');
-  const uploadDir = path.join(tmp, 'frames');
-  fs.mkdirSync(soundDir);
-  fs.mkdirSync(uploadDir);
-  for (const [i, name] of ['boom.mp3', 'burst.mp3', 'burst-sm.mp3'].entries()) {
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=${180 + 90 * i}:duration=0.8`,
-      path.join(soundDir, name),
-    ]);
-  }
-  await build({
-    root: pageDir,
-    logLevel: 'error',
-    configFile: false,
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      target: 'es2022',
-      assetsInlineLimit: (file: string) => (/[\\/]@ffmpeg[\\/]/.test(file) ? false : undefined),
-    },
-  });
-  const server = await serve(dist, soundDir, uploadDir);
+  console.log(
+    `load average at start: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} (${os.cpus().length} cpus)`,
+  );
+  execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
+  const server = await startServer();
   const browser = await launchBrowser();
-  // Recording plays the show in real time: 900 frames at 60 per second.
-  const recordingMs = (frames / 60) * 1000;
+  const frames = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
   try {
-    const results: Record<string, Record<string, number | string>> = {};
-    for (const core of ['mt', 'st'] as const) {
-      const page = await (await browser.newContext()).newPage();
-      await page.goto(
-        `${server.url}/?core=${core}&frames=${frames}&upload=${core === 'mt' ? 1 : 0}`,
-      );
-      await page.waitForFunction(() => window.benchResult, null, {
-        timeout: 900_000,
-        polling: 1000,
-      });
-      results[core] = (await page.evaluate(() => window.benchResult))!;
-      await page.context().close();
-      if (results[core].error) throw new Error(`${core}: ${results[core].error}`);
-    }
-    console.log(`show ${frames} frames (${ratio(recordingMs)} to record, real time)`);
-    report('multi-threaded core', results.mt, recordingMs);
-    report('single-threaded core', results.st, recordingMs);
-    const native = await nativeFloor(uploadDir, soundDir);
-    report(
-      'native FFmpeg floor',
-      { ...native, frameWritingMs: results.mt.frameWritingMs },
-      recordingMs,
+    const mtPage = await phonePage(browser, server.url, true);
+    const mt = await exportOnce(mtPage);
+    report('multi-threaded core', mt);
+    const saved = await takeFrames(mtPage, frames);
+    await mtPage.context().close();
+
+    const stPage = await phonePage(browser, server.url, false);
+    const st = await exportOnce(stPage);
+    report('single-threaded core', st);
+    await stPage.context().close();
+
+    const native = await nativeFloor(frames, mt.soundInputs);
+    const nativeMs = steps.reduce((sum, s) => sum + native[s], 0);
+    console.log(
+      `native FFmpeg on the same ${saved} files: ` +
+        steps.map((s, i) => `${stepLabels[i]} ${both(native[s])}`).join(', ') +
+        `; FFmpeg ${both(nativeMs)}`,
+    );
+    const floor = mt.preparingMs + mt.recordingMs + mt.frameWritingMs + nativeMs;
+    console.log(
+      `floor (this run's preparing, recording and frame writing, then native FFmpeg): ${both(floor)}`,
+    );
+    console.log(
+      `load average at end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     await browser.close();
-    server.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
-declare global {
-  interface Window {
-    benchResult?: Record<string, number | string>;
+    await server.stop();
+    fs.rmSync(frames, { recursive: true, force: true });
   }
 }
