@@ -127,6 +127,12 @@ export class SparkLayer {
     const w = this.width;
     const rowStart = this.rowStart;
     const rowEnd = this.rowEnd;
+    // The first two columns' coverage in a fully covered row, and as a factor of a partly
+    // covered one (where full is 256): most sparks span one or two columns.
+    const full0 = columnCoverage(0, n, L, R, false);
+    const edge0 = columnCoverage(0, n, L, R, true);
+    const full1 = n > 1 ? columnCoverage(1, n, L, R, false) : 0;
+    const edge1 = n > 1 ? columnCoverage(1, n, L, R, true) : 0;
     for (let y = y0; y < y1; y++) {
       // Coverage of an edge row, or -1 for a full one.
       const rowEdge =
@@ -138,10 +144,16 @@ export class SparkLayer {
               ? B & 0xff
               : -1;
       const base = y * w + x0;
-      for (let k = 0; k < n; k++) {
-        const column = columnCoverage(k, n, L, R, rowEdge >= 0);
-        const coverage = rowEdge < 0 ? column : (rowEdge * column) >> 8;
-        if (coverage > 0) blend(px, base + k, pm, coverage);
+      const c0 = rowEdge < 0 ? full0 : (rowEdge * edge0) >> 8;
+      if (c0 > 0) blend(px, base, pm, c0);
+      if (n > 1) {
+        const c1 = rowEdge < 0 ? full1 : (rowEdge * edge1) >> 8;
+        if (c1 > 0) blend(px, base + 1, pm, c1);
+        for (let k = 2; k < n; k++) {
+          const column = columnCoverage(k, n, L, R, rowEdge >= 0);
+          const coverage = rowEdge < 0 ? column : (rowEdge * column) >> 8;
+          if (coverage > 0) blend(px, base + k, pm, coverage);
+        }
       }
       if (x0 < rowStart[y]) rowStart[y] = x0;
       if (x1 > rowEnd[y]) rowEnd[y] = x1;
