@@ -97,7 +97,8 @@ describe('stage', () => {
 
     await clearMessages(page);
     await replay(page);
-    await page.waitForTimeout(3000);
+    // Long enough for the first wave to burst.
+    await page.waitForTimeout(5500);
     // After a pause and a double tap no start tip is left to teach.
     expect(await messages(page)).toEqual(['开始', '2', '1']);
     await page.screenshot({ path: artifactPath('stage-replay.png') });
