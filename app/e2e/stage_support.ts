@@ -24,7 +24,9 @@ export async function recordMessages(page: Page): Promise<void> {
       if (!(node instanceof HTMLElement)) return;
       const hits = node.matches('[data-toast="center"],[data-toast="message"]')
         ? [node]
-        : [...node.querySelectorAll<HTMLElement>('[data-toast="center"],[data-toast="message"]')];
+        : Array.from(
+            node.querySelectorAll<HTMLElement>('[data-toast="center"],[data-toast="message"]'),
+          );
       for (const el of hits) seen.push(el.textContent ?? '');
     };
     new MutationObserver((records) => {
