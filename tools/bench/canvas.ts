@@ -1,13 +1,15 @@
 /**
  * Canvas layer costs in headless chromium (software rendering), one run: the blur sprites'
  * speed-up over ctx.filter for 500 discs, the spark layer's speed-up over a fillRect per spark
- * on a busy burst frame (with the pixel difference it makes), and the idle sky's frame cost at pixel ratios 1–3 as
- * a ratio of the 16.7 ms frame.
+ * on a busy burst frame (with the pixel difference it makes), and the idle sky's frame cost
+ * at pixel ratios 1–3 as a ratio of the 16.7 ms frame; then, in Node, the spark layer's
+ * pixel differences on frames of the heavy programme.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { launchBrowser } from '../../app/e2e/harness.ts';
+import { compareHeavyFrames } from './canvas_frames.ts';
 
 const BUDGET_MS = 1000 / 60;
 const here = import.meta.dirname;
@@ -106,4 +108,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
   }
+  await compareHeavyFrames();
 }

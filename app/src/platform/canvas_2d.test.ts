@@ -262,9 +262,10 @@ describe('Canvas2D spark layer order', () => {
   }
 
   // Sparks composited at the end of the frame lie over the glows of the stars drawn after
-  // them, which the direct path paints over them. Measured on this burst: a few pixels in
-  // a hundred change visibly. Bound: at most 3 % of the pixels differ by more than 8 of 255,
-  // and none by more than 128 (a spark is at most half opaque).
+  // them, which the direct path paints over them (a core or line drawn after them dims them
+  // instead, so they stay beneath it). Measured on this burst: 1.3 % of the pixels differ by
+  // more than 8 of 255, at most by 33 (ratio 1) and 46 (ratio 2). Bound: at most 2 % of the
+  // pixels by more than 8, none by more than 128 (a spark is at most half opaque).
   it.each([1, 2])('at ratio %i stays within the bound of the direct picture', (ratio) => {
     const direct = frameOf(ratio, { sparkLayer: false });
     const layered = frameOf(ratio, {});
@@ -272,7 +273,7 @@ describe('Canvas2D spark layer order', () => {
     const loud = pixelDiff(layered.pixels, direct.pixels, 8).loud;
     expect(layered.flushes).toBe(1);
     expect(d.max).toBeLessThanOrEqual(128);
-    expect(loud / (SIZE * SIZE * ratio * ratio)).toBeLessThanOrEqual(0.03);
+    expect(loud / (SIZE * SIZE * ratio * ratio)).toBeLessThanOrEqual(0.02);
   });
 
   it('keeps the direct picture when flushed before every draw over sparks', () => {
@@ -309,6 +310,85 @@ describe('Canvas2D spark layer order', () => {
     expect(pixelAt(s, 3, 3)).toEqual([255, 0, 0, 255]);
   });
 
+  // A cover c dims the sparks beneath by 1 − c: exact where c is 1, off by a spark's alpha
+  // (≤ 0.45 here) × c(1 − c) of the colour difference elsewhere. Bound: the marked pixel
+  // within 2 of 255 under an opaque cover and 32 under a translucent one; no pixel off by
+  // more than 32.
+  it.each([
+    [
+      'an opaque core',
+      0xffffffff,
+      (c: Canvas2D, p: Paint) => c.drawCircle(30.4, 31.3, 2, p),
+      30,
+      31,
+      2,
+    ],
+    [
+      'a translucent core',
+      0x99ffffff,
+      (c: Canvas2D, p: Paint) => c.drawCircle(30.4, 31.3, 2, p),
+      30,
+      31,
+      32,
+    ],
+    [
+      'a head line',
+      0x99ffffff,
+      (c: Canvas2D, p: Paint) => c.drawLine(22, 31.5, 40, 31.5, stroke(p, 1)),
+      30,
+      31,
+      32,
+    ],
+    [
+      'an opaque line',
+      0xffffffff,
+      (c: Canvas2D, p: Paint) => c.drawLine(22, 31.5, 40, 31.5, stroke(p, 3)),
+      30,
+      31,
+      2,
+    ],
+    [
+      'a gradient tail',
+      0xffffffff,
+      (c: Canvas2D, p: Paint) => {
+        p.shader = { x0: 22, y0: 30.5, x1: 40, y1: 30.5, color0: 0xffff3030, color1: 0 };
+        c.drawLine(22, 30.5, 40, 30.5, stroke(p, 3));
+      },
+      28,
+      30,
+      32,
+    ],
+  ])('keeps sparks drawn before %s beneath it', (_, color, over, x, y, bound) => {
+    const draw = (layer: boolean) => {
+      const s = createSurface(64, 64);
+      const c = new Canvas2D(s.context, {
+        width: 64,
+        height: 64,
+        sparkLayer: layer,
+        directRects: 0,
+      });
+      const p = new Paint();
+      p.color = 0xff101020;
+      c.drawRect(0, 0, 64, 64, p);
+      for (let k = 0; k < 40; k++) {
+        p.color = withOpacity(0xffffbf36, 0.45);
+        const sx = 24 + (k % 10) * 1.7;
+        const sy = 27 + Math.floor(k / 10) * 2.2;
+        c.drawRect(sx, sy, sx + 1, sy + 2, p);
+      }
+      const q = new Paint();
+      q.color = color;
+      over(c, q);
+      c.flush();
+      return { all: pixels(s), at: pixelAt(s, x, y) };
+    };
+    const layered = draw(true);
+    const direct = draw(false);
+    expect(diff(layered.all, direct.all).max).toBeLessThanOrEqual(32);
+    for (let ch = 0; ch < 4; ch++)
+      expect(Math.abs(layered.at[ch] - direct.at[ch])).toBeLessThanOrEqual(bound);
+  });
+
   it('lets a small glow pass under pending sparks without compositing them', () => {
     const s = createSurface(64, 64);
     const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0 });
@@ -335,6 +415,13 @@ describe('Canvas2D spark layer order', () => {
     expect(pixelAt(s, 2, 11)[3]).toBe(255);
   });
 });
+
+function stroke(p: Paint, width: number): Paint {
+  p.style = PaintingStyle.stroke;
+  p.strokeWidth = width;
+  p.strokeCap = StrokeCap.round;
+  return p;
+}
 
 function redPaint(): Paint {
   const p = new Paint();

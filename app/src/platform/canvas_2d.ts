@@ -132,7 +132,9 @@ export class Canvas2D implements Canvas {
     this.sprites = opts.sprites ?? sharedSprites;
     this.layer =
       opts.sparkLayer !== false &&
-      SparkLayer.supported && opts.width !== undefined && opts.height !== undefined
+      SparkLayer.supported &&
+      opts.width !== undefined &&
+      opts.height !== undefined
         ? new SparkLayer(opts.width, opts.height)
         : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
@@ -414,10 +416,50 @@ export class Canvas2D implements Canvas {
       3 * sigma;
     const box = this.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
     this.flushUnder(box[0], box[1], box[2], box[3], false);
+    if (this.layer !== null && !this.layer.isEmpty && sigma === 0 && this.sx === this.sy) {
+      this.coverSparks(shape, paint);
+    }
     if (sigma > 0) {
       this.drawBlurred(shape, paint, sigma, mask!.style === BlurStyle.outer, box);
     } else {
       this.paintShape(this.ctx, shape, paint, true);
+    }
+  }
+
+  /**
+   * Dims the pending sparks under a small draw that passes under them instead of flushing:
+   * a star's core, tail or head line keeps the sparks drawn before it beneath it.
+   */
+  private coverSparks(shape: Shape, paint: Paint): void {
+    const layer = this.layer!;
+    const s = this.sx;
+    const alpha = (paint.color >>> 24) / 255;
+    if (shape === Shape.circle && paint.style === PaintingStyle.fill && paint.shader === null) {
+      layer.coverDisc(s * this.a0 + this.tx, s * this.a1 + this.ty, Math.abs(s) * this.a2, alpha);
+    } else if (shape === Shape.line) {
+      const g = paint.shader;
+      const x0 = s * this.a0 + this.tx;
+      const y0 = s * this.a1 + this.ty;
+      const x1 = s * this.a2 + this.tx;
+      const y1 = s * this.a3 + this.ty;
+      const half = (Math.abs(s) * this.strokeWidthOf(paint)) / 2;
+      if (g === null) {
+        layer.coverLine(x0, y0, x1, y1, half, alpha, alpha, x0, y0, x1, y1);
+      } else {
+        layer.coverLine(
+          x0,
+          y0,
+          x1,
+          y1,
+          half,
+          (alpha * (g.color0 >>> 24)) / 255,
+          (alpha * (g.color1 >>> 24)) / 255,
+          s * g.x0 + this.tx,
+          s * g.y0 + this.ty,
+          s * g.x1 + this.tx,
+          s * g.y1 + this.ty,
+        );
+      }
     }
   }
 

@@ -40,7 +40,9 @@ export class GlowRuns {
 
   /** True when a disc at device pixel (x, y) in `color` continues the pending run. */
   continues(x: number, y: number, color: Color): boolean {
-    return this.count > 0 && this.count < MAX_RUN && x === this.x && y === this.y && color === this.color;
+    return (
+      this.count > 0 && this.count < MAX_RUN && x === this.x && y === this.y && color === this.color
+    );
   }
 
   /** Adds a disc of device radius and sigma to the run (start one with count 0). */
@@ -93,7 +95,11 @@ export class GlowRuns {
     const ctx = surface.context;
     ctx.globalAlpha = (this.color >>> 24) / 255;
     for (const part of parts) {
-      ctx.drawImage(part.surface.image as unknown as CanvasImageSource, half - part.half, half - part.half);
+      ctx.drawImage(
+        part.surface.image as unknown as CanvasImageSource,
+        half - part.half,
+        half - part.half,
+      );
     }
     return { surface, half };
   }

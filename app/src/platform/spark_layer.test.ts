@@ -69,24 +69,69 @@ describe('SparkLayer against direct fillRect', () => {
   // fills overlap this drifts by up to 4 of 255. Bound: no premultiplied channel differs by
   // more than 4 levels.
   it.each<[string, number, number, Rect[]]>([
-    ['whole pixels', 1, 0, [[4, 4, 1, 2, 0xffffffff], [10, 10, 1, 2, 0x80ff0000]]],
-    ['fractional edges', 1, 0, [[4.3, 4.6, 1, 2, 0xffffffff], [10.75, 3.1, 1, 2, 0xff00ff00]]],
+    [
+      'whole pixels',
+      1,
+      0,
+      [
+        [4, 4, 1, 2, 0xffffffff],
+        [10, 10, 1, 2, 0x80ff0000],
+      ],
+    ],
+    [
+      'fractional edges',
+      1,
+      0,
+      [
+        [4.3, 4.6, 1, 2, 0xffffffff],
+        [10.75, 3.1, 1, 2, 0xff00ff00],
+      ],
+    ],
     ['a 1×1 rect across four pixels', 1, 0, [[20.5, 20.5, 1, 1, 0xffffffff]]],
     ['half opacity on black', 1, 0xff000000, [[5.2, 7.9, 1, 2, withOpacity(GOLD, 0.49)]]],
-    ['faint alphas', 1, 0, [[3.4, 3.4, 1, 2, 0x03ffffff], [3.9, 3.7, 1, 2, 0x07ff8000]]],
+    [
+      'faint alphas',
+      1,
+      0,
+      [
+        [3.4, 3.4, 1, 2, 0x03ffffff],
+        [3.9, 3.7, 1, 2, 0x07ff8000],
+      ],
+    ],
     ['an overlapping fading trail', 1, 0xff000000, trail(6.3, 5.1, 0.7, 40, GOLD)],
-    ['overlaps of two colours', 1, 0xff101020, [
-      ...trail(8.2, 8.4, 0.45, 30, 0xffff2020),
-      ...trail(9.1, 8.0, 0.55, 30, 0xff20c0ff),
-    ]],
+    [
+      'overlaps of two colours',
+      1,
+      0xff101020,
+      [...trail(8.2, 8.4, 0.45, 30, 0xffff2020), ...trail(9.1, 8.0, 0.55, 30, 0xff20c0ff)],
+    ],
     ['over a translucent backdrop', 1, 0x80204060, trail(4.6, 30.2, 1.3, 20, 0xffffffff)],
-    ['clipped at the edges', 1, 0, [[-0.5, 10, 1, 2, 0xffffffff], [47.4, 46.7, 1, 2, 0xffffffff], [-3, -3, 1, 2, 0xffffffff]]],
-    ['ratio 2, fractional edges', 2, 0, [[4.3, 4.6, 1, 2, 0xffffffff], [10.77, 3.13, 1, 2, 0xff00ff00]]],
+    [
+      'clipped at the edges',
+      1,
+      0,
+      [
+        [-0.5, 10, 1, 2, 0xffffffff],
+        [47.4, 46.7, 1, 2, 0xffffffff],
+        [-3, -3, 1, 2, 0xffffffff],
+      ],
+    ],
+    [
+      'ratio 2, fractional edges',
+      2,
+      0,
+      [
+        [4.3, 4.6, 1, 2, 0xffffffff],
+        [10.77, 3.13, 1, 2, 0xff00ff00],
+      ],
+    ],
     ['ratio 2, an overlapping trail', 2, 0xff000000, trail(6.3, 5.1, 0.7, 40, GOLD)],
-    ['ratio 1.5, two colours', 1.5, 0xff000000, [
-      ...trail(8.2, 8.4, 0.45, 30, 0xffff2020),
-      ...trail(9.1, 8.0, 0.55, 30, 0xff20c0ff),
-    ]],
+    [
+      'ratio 1.5, two colours',
+      1.5,
+      0xff000000,
+      [...trail(8.2, 8.4, 0.45, 30, 0xffff2020), ...trail(9.1, 8.0, 0.55, 30, 0xff20c0ff)],
+    ],
   ])('%s (ratio %f) matches', (_, ratio, backdrop, rects) => {
     const layered = paintRects(rects, ratio, true, backdrop);
     const direct = paintRects(rects, ratio, false, backdrop);
@@ -94,7 +139,10 @@ describe('SparkLayer against direct fillRect', () => {
     const d = pixelDiff(pixels(layered.surface), pixels(direct.surface));
     expect(d.max).toBeLessThanOrEqual(backdrop === 0 ? 0 : 4);
     // Something was really drawn.
-    expect(pixelDiff(pixels(direct.surface), pixels(paintRects([], ratio, false, backdrop).surface)).count).toBeGreaterThan(0);
+    expect(
+      pixelDiff(pixels(direct.surface), pixels(paintRects([], ratio, false, backdrop).surface))
+        .count,
+    ).toBeGreaterThan(0);
   });
 
   it('follows translate, scale, save and restore', () => {

@@ -61,6 +61,14 @@ function blend(px: Int32Array, i: number, pm: number, coverage: number): void {
     0;
 }
 
+/** The packed pixel `p` with every channel, alpha too, times keep / 256 (keep 0–256). */
+function dim(p: number, keep: number): number {
+  return (
+    ((Math.imul(p & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+    (Math.imul((p >>> 8) & 0xff00ff, keep) & 0xff00ff00)
+  );
+}
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer {
@@ -164,6 +172,92 @@ export class SparkLayer {
     if (x1 > this.right) this.right = x1;
   }
 
+  /**
+   * A solid disc (device centre, radius) of opacity `alpha` (0–1) was drawn on the target
+   * over the pending sparks, which the layer will composite above it: dims them by the
+   * disc's cover, as if they lay beneath it. Exact where the disc is opaque; where it covers
+   * a pixel by c (its rim, or a translucent disc) off by at most a spark's alpha × c(1 − c)
+   * of the difference of the colours. Coverage is estimated from each pixel centre's
+   * distance to the rim. A star's white core over other stars' sparks is the visible case.
+   */
+  coverDisc(cx: number, cy: number, radius: number, alpha: number): void {
+    if (this.isEmpty || !(radius > 0 && radius <= LAYER_MAX_SIDE && alpha > 0)) return;
+    const reach = radius + 0.5;
+    const y0 = Math.max(this.top, Math.floor(cy - reach));
+    const y1 = Math.min(this.bottom, Math.ceil(cy + reach));
+    const px = this.pixels!;
+    const w = this.width;
+    for (let y = y0; y <= y1; y++) {
+      const x0 = Math.max(this.rowStart[y], Math.floor(cx - reach));
+      const x1 = Math.min(this.rowEnd[y] - 1, Math.ceil(cx + reach));
+      const dy = y + 0.5 - cy;
+      for (let x = x0, i = y * w + x0; x <= x1; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        const dx = x + 0.5 - cx;
+        // Coverage of the pixel by the disc, from the distance of its centre to the rim.
+        const coverage = reach - Math.sqrt(dx * dx + dy * dy);
+        if (coverage <= 0) continue;
+        px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+      }
+    }
+  }
+
+  /**
+   * A stroked segment (device ends, half width, round caps) whose opacity runs from alpha0
+   * at (gx0, gy0) to alpha1 at (gx1, gy1), as a two-stop gradient does (equal for a solid
+   * colour), was drawn over the pending sparks: dims them by its cover, as for coverDisc.
+   * Coverage is estimated from each pixel centre's distance to the segment.
+   */
+  coverLine(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    halfWidth: number,
+    alpha0: number,
+    alpha1: number,
+    gx0: number,
+    gy0: number,
+    gx1: number,
+    gy1: number,
+  ): void {
+    if (this.isEmpty || !(halfWidth > 0) || (alpha0 <= 0 && alpha1 <= 0)) return;
+    const reach = halfWidth + 0.5;
+    const top = Math.max(this.top, Math.floor(Math.min(y0, y1) - reach));
+    const bottom = Math.min(this.bottom, Math.ceil(Math.max(y0, y1) + reach));
+    if (!(top <= bottom)) return;
+    const left = Math.floor(Math.min(x0, x1) - reach);
+    const right = Math.ceil(Math.max(x0, x1) + reach);
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const len2 = dx * dx + dy * dy;
+    const gdx = gx1 - gx0;
+    const gdy = gy1 - gy0;
+    const glen2 = gdx * gdx + gdy * gdy;
+    const px = this.pixels!;
+    const w = this.width;
+    for (let y = top; y <= bottom; y++) {
+      const xa = Math.max(this.rowStart[y], left);
+      const xb = Math.min(this.rowEnd[y] - 1, right);
+      const cy = y + 0.5;
+      for (let x = xa, i = y * w + xa; x <= xb; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        const cx = x + 0.5;
+        const u = len2 > 0 ? Math.min(1, Math.max(0, ((cx - x0) * dx + (cy - y0) * dy) / len2)) : 0;
+        const ex = cx - x0 - u * dx;
+        const ey = cy - y0 - u * dy;
+        const coverage = reach - Math.sqrt(ex * ex + ey * ey);
+        if (coverage <= 0) continue;
+        const g =
+          glen2 > 0 ? Math.min(1, Math.max(0, ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2)) : 0;
+        const alpha = alpha0 + (alpha1 - alpha0) * g;
+        px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+      }
+    }
+  }
+
   /** True when the device box (left, top)–(right, bottom) may meet pending pixels. */
   overlaps(left: number, top: number, right: number, bottom: number): boolean {
     if (this.isEmpty) return false;
@@ -214,7 +308,8 @@ export class SparkLayer {
     (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
     ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
     for (let y = y0; y < y1; y++) {
-      if (this.rowStart[y] < this.rowEnd[y]) px.fill(0, y * w + this.rowStart[y], y * w + this.rowEnd[y]);
+      if (this.rowStart[y] < this.rowEnd[y])
+        px.fill(0, y * w + this.rowStart[y], y * w + this.rowEnd[y]);
       this.rowStart[y] = w;
       this.rowEnd[y] = 0;
     }
@@ -228,7 +323,11 @@ export class SparkLayer {
     const image = (surface.context as PixelContext).createImageData(this.width, this.height);
     this.surfaces[0] = surface;
     this.image = image;
-    this.pixels = new Int32Array(image.data.buffer, image.data.byteOffset, this.width * this.height);
+    this.pixels = new Int32Array(
+      image.data.buffer,
+      image.data.byteOffset,
+      this.width * this.height,
+    );
     return this.pixels;
   }
 }
