@@ -10,8 +10,9 @@
  * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
  *   (spark_layer.ts) composited once at `flush()`: a fillRect per 1×2 spark made a heavy
  *   burst cost several frames. Pictures, texts and draws larger than a star's glow that meet
- *   pending sparks flush the layer first, keeping their order; a star's glow or tail drawn
- *   after nearby sparks passes under them (see SMALL_DRAW_AREA). Call `flush()` after a frame;
+ *   pending sparks flush the layer first, keeping their order; a smaller draw passes under
+ *   them (see SMALL_DRAW_AREA), a solid disc or line dimming the sparks it covers so they
+ *   still look beneath it. Call `flush()` after a frame;
  * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
  */
 import {
