@@ -1,5 +1,29 @@
 import { defineConfig } from 'vitest/config';
 
+/** The server tests that touch the database; they run once per database. */
+const serverDatabaseTests = ['server/src/**/*.test.ts'];
+const serverPureTests = ['server/src/auth/**', 'server/src/glyphs/**'];
+
+// In CI the PostgreSQL run is required; locally it runs when a database is given.
+if (process.env.CI && !process.env.TEST_DATABASE_URL) {
+  throw new Error('CI needs TEST_DATABASE_URL and TEST_REDIS_URL for the PostgreSQL run');
+}
+const postgresRun = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        test: {
+          name: 'server-postgres',
+          include: serverDatabaseTests,
+          exclude: serverPureTests,
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          env: { YYXH_TEST_BACKEND: 'postgres' },
+        },
+      },
+    ]
+  : [];
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +35,7 @@ export default defineConfig({
           testTimeout: 30_000,
         },
       },
+      ...postgresRun,
       {
         test: {
           name: 'e2e',

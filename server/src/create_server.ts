@@ -3,14 +3,22 @@ import fp from 'fastify-plugin';
 import app from './app.ts';
 import type { Settings } from './settings.ts';
 
+/** Query strings of API calls can hold what a user typed (the greeting of a text matrix). */
+function loggedUrl(url: string): string {
+  return url.startsWith('/api/') ? url.split('?')[0] : url;
+}
+
 /**
  * A configured server, not yet listening. Request logs carry method, path and address only:
- * no headers (tokens), no bodies (proofs, feedback).
+ * no headers (tokens), no bodies (proofs, feedback), no API query strings (greetings).
+ * Every connection is bounded: headers and the whole request must arrive in time, idle
+ * kept-alive connections close, and connections beyond the cap are refused.
  */
 export async function createServer(
   settings: Settings,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
+  const limits = settings.connections;
   const fastify = Fastify({
     logger:
       opts.logger === false
@@ -20,7 +28,11 @@ export async function createServer(
             ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: ['req.headers.authorization', 'req.body'],
             serializers: {
-              req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+              req: (req) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
             },
           },
     trustProxy:
@@ -28,7 +40,18 @@ export async function createServer(
         ? (_address: string, hop: number) => hop < settings.trustProxy
         : false,
     bodyLimit: 64 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for late requests this often; the default (30 s) would double the timeout.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
+      ),
+    },
   });
+  fastify.server.maxConnections = limits.maxConnections;
   await fastify.register(fp(app), { settings });
   return fastify;
 }

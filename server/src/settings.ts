@@ -15,8 +15,20 @@ export interface Settings {
   publicUrl: string;
   /** The public values the app reads from /config.json. */
   app: PublicConfig;
+  /** PostgreSQL connection URL; empty keeps the embedded SQLite database in `dataDir`. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Redis URL shared by every instance for rate limits; empty counts in this process. */
+  redisUrl: string;
+  /** Prefix of this deployment's keys in Redis. */
+  redisPrefix: string;
   /** Requests allowed per client and window on the costly or writing routes. */
   rateLimits: RateLimits;
+  /** What one user may write per batch and per day. */
+  quotas: Quotas;
+  /** Bounds on every connection. */
+  connections: ConnectionLimits;
   logLevel: string;
   /** Trust X-Forwarded-* from this many proxies in front (0: none). */
   trustProxy: number;
@@ -39,6 +51,29 @@ export interface RateLimits {
   user: RateLimit;
   textMatrix: RateLimit;
   feedback: RateLimit;
+  event: RateLimit;
+}
+
+export interface Quotas {
+  /** Largest usage-event batch, in bytes of request body. */
+  eventBatchBytes: number;
+  /** Usage-event bytes stored per user and UTC day. */
+  eventDailyBytes: number;
+  /** Largest feedback request, in bytes of request body. */
+  feedbackBytes: number;
+  /** Feedback entries stored per user and UTC day. */
+  feedbackDaily: number;
+}
+
+export interface ConnectionLimits {
+  /** Time for a whole request (headers and body) to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time for the request headers to arrive, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; later ones are closed at once. */
+  maxConnections: number;
 }
 
 const MINUTE = 60_000;
@@ -48,6 +83,14 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a port number, got "${value}"`);
+  return n;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive integer, got "${value}"`);
   return n;
 }
 
@@ -73,10 +116,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechatUniversalLink: env.WECHAT_UNIVERSAL_LINK ?? '',
       douyinLink: env.DOUYIN_LINK ?? '',
     },
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX || 'yyxh:',
     rateLimits: {
-      user: { max: 20, timeWindow: 10 * MINUTE },
-      textMatrix: { max: 120, timeWindow: MINUTE },
-      feedback: { max: 10, timeWindow: 10 * MINUTE },
+      user: { max: count('USER_RATE', env.USER_RATE, 20), timeWindow: 10 * MINUTE },
+      textMatrix: { max: count('TEXT_RATE', env.TEXT_RATE, 120), timeWindow: MINUTE },
+      feedback: { max: count('FEEDBACK_RATE', env.FEEDBACK_RATE, 10), timeWindow: 10 * MINUTE },
+      // The app sends at most one batch of 50 events every two seconds, plus a few back to
+      // back when it comes back online.
+      event: { max: count('EVENT_RATE', env.EVENT_RATE, 60), timeWindow: MINUTE },
+    },
+    quotas: {
+      eventBatchBytes: count('EVENT_BATCH_BYTES', env.EVENT_BATCH_BYTES, 64 * 1024),
+      eventDailyBytes: count('EVENT_DAILY_BYTES', env.EVENT_DAILY_BYTES, 1024 * 1024),
+      feedbackBytes: count('FEEDBACK_BYTES', env.FEEDBACK_BYTES, 16 * 1024),
+      feedbackDaily: count('FEEDBACK_DAILY', env.FEEDBACK_DAILY, 30),
+    },
+    connections: {
+      requestTimeoutMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+      headersTimeoutMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+      keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000),
     },
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: Number(env.TRUST_PROXY || 0),

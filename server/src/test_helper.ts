@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { clientProof } from './auth/proof.ts';
 import { createServer } from './create_server.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { freshTestData, type TestData } from './test_backend.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,12 +14,28 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server over a fresh data directory (real SQLite file), driven through `inject`. */
+/** The settings of a test server over `data`. */
+export function testSettings(data: TestData): Settings {
+  return readSettings({
+    DATA_DIR: data.dataDir,
+    APP_DIR: path.join(data.dataDir, 'app'),
+    DATABASE_URL: data.databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    REDIS_URL: data.redisUrl,
+    REDIS_PREFIX: data.redisPrefix,
+  });
+}
+
+/**
+ * A server over fresh data (a real SQLite file, or a fresh PostgreSQL database with Redis),
+ * driven through `inject`.
+ */
 export async function startTestServer(
   change: (settings: Settings) => void = () => {},
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-server-')),
+  data?: TestData,
 ): Promise<TestServer> {
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'app') });
+  const owned = data ?? (await freshTestData());
+  const settings = testSettings(owned);
   change(settings);
   const app = await createServer(settings, { logger: false });
   await app.ready();
@@ -39,6 +54,9 @@ export async function startTestServer(
     settings,
     auth: { authorization: `Bearer ${token}` },
     register,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      if (!data) await owned.drop();
+    },
   };
 }

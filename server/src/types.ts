@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Secrets } from './auth/secrets.ts';
+import type { Store } from './db/store.ts';
 import type { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import type { EventRepository } from './repositories/event_repository.ts';
 import type { FeedbackRepository } from './repositories/feedback_repository.ts';
@@ -12,7 +12,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     secrets: Secrets;
-    db: Database.Database;
+    store: Store;
     users: UserRepository;
     catalogue: CatalogueRepository;
     feedback: FeedbackRepository;

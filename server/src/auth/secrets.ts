@@ -30,7 +30,7 @@ export function loadOrCreateSecret(
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const value = crypto.randomBytes(32).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' so that two processes starting at once cannot overwrite each other's secret.
     fs.writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });

@@ -5,15 +5,15 @@
  *   npm run catalogue -- import FILE   replace the whole catalogue with FILE's
  *   npm run catalogue -- feedback      list the feedback received
  *
- * A running server picks up an import with its next request.
+ * DATABASE_URL selects PostgreSQL, as for the server. Every running server serves an import
+ * within a second.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from '../db/open.ts';
-import { CatalogueRepository } from '../repositories/catalogue_repository.ts';
-import { FeedbackRepository } from '../repositories/feedback_repository.ts';
+import { openStore, type StoreSettings } from '../db/store.ts';
 import { readSettings } from '../settings.ts';
 import { seedCatalogue } from './seed.ts';
+import { terminalText } from './terminal_text.ts';
 import type { Catalogue } from './types.ts';
 import { CatalogueError, parseCatalogue } from './validate.ts';
 
@@ -40,11 +40,11 @@ function summary(c: Catalogue): string {
 }
 
 /** Runs one command; returns the process exit code. */
-export function runCli(
+export async function runCli(
   args: string[],
-  dataDir = readSettings().dataDir,
+  where: StoreSettings = readSettings(),
   out = console.log,
-): number {
+): Promise<number> {
   const [command, given] = args;
   // npm runs scripts in the root; resolve FILE against where the command was typed.
   const file = given && path.resolve(process.env.INIT_CWD ?? process.cwd(), given);
@@ -52,25 +52,25 @@ export function runCli(
     console.error(USAGE);
     return 2;
   }
-  const db = openDatabase(dataDir);
+  const store = await openStore(where);
   try {
-    const catalogue = new CatalogueRepository(db);
-    if (catalogue.isEmpty()) catalogue.replaceAll(seedCatalogue(readSettings().mediaDir));
+    const { catalogue } = store;
+    await catalogue.seedIfEmpty(() => seedCatalogue(readSettings().mediaDir));
     if (command === 'export') {
-      const current = catalogue.exportAll();
+      const current = await catalogue.exportAll();
       fs.writeFileSync(file, JSON.stringify(exportForm(current), null, 2) + '\n');
       out(`exported ${summary(current)} to ${file}`);
     } else if (command === 'import') {
       const next = parseCatalogue(JSON.parse(fs.readFileSync(file, 'utf8')));
-      catalogue.replaceAll(next);
+      await catalogue.replaceAll(next);
       out(`imported ${summary(next)} from ${file}`);
     } else {
-      const rows = new FeedbackRepository(db).list();
+      const rows = await store.feedback.list();
+      // Names, contacts and texts come from users: escaped so they cannot drive the terminal.
       for (const r of rows) {
-        out(
-          `#${r.id}  ${r.created_at}  ${r.user_name} (user ${r.user_id})${r.phone ? '  联系方式: ' + r.phone : ''}`,
-        );
-        out(`    ${r.content.replace(/\n/g, '\n    ')}`);
+        const phone = r.phone ? '  联系方式: ' + terminalText(r.phone) : '';
+        out(`#${r.id}  ${r.created_at}  ${terminalText(r.user_name)} (user ${r.user_id})${phone}`);
+        out(`    ${terminalText(r.content).replace(/\n/g, '\n    ')}`);
       }
       out(`${rows.length} feedback entries`);
     }
@@ -82,10 +82,10 @@ export function runCli(
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exitCode = runCli(process.argv.slice(2));
+  process.exitCode = await runCli(process.argv.slice(2));
 }

@@ -17,7 +17,7 @@ interface Admitted {
 
 /**
  * Bearer-token check: HS256 signature with the deployment key, and a user that exists.
- * A token seen before is checked synchronously, which keeps the hot catalogue routes fast.
+ * A token seen before is admitted synchronously, which keeps the hot catalogue routes fast.
  */
 export default fp(
   async (fastify) => {
@@ -28,12 +28,12 @@ export default fp(
     };
 
     /** Looks the token's user up; remembers the token when the user exists. */
-    const admit = (
+    const admit = async (
       token: string,
       claims: VerifiedClaims | null,
       now: number,
-    ): UserRow | undefined => {
-      const user = claims ? fastify.users.byId(claims.id) : undefined;
+    ): Promise<UserRow | undefined> => {
+      const user = claims ? await fastify.users.byId(claims.id) : undefined;
       if (!user || user.did !== claims!.did) {
         admitted.delete(token);
         return undefined;
@@ -52,21 +52,21 @@ export default fp(
         const header = request.headers.authorization;
         const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
         if (!token) return refuse(reply);
-        const now = Date.now();
-        const known = admitted.get(token);
-        if (known && (known.claims.exp === undefined || known.claims.exp * 1000 > now)) {
-          const user =
-            now - known.checkedAt < USER_RECHECK_MS ? known.user : admit(token, known.claims, now);
-          if (!user) return refuse(reply);
-          request.user = user;
-          return done();
-        }
-        verifyToken(fastify.secrets.tokenKey, token).then((claims) => {
-          const user = admit(token, claims, Date.now());
+        const finish = (user: UserRow | undefined) => {
           if (!user) return refuse(reply);
           request.user = user;
           done();
-        }, done);
+        };
+        const now = Date.now();
+        const known = admitted.get(token);
+        if (known && (known.claims.exp === undefined || known.claims.exp * 1000 > now)) {
+          if (now - known.checkedAt < USER_RECHECK_MS) return finish(known.user);
+          admit(token, known.claims, now).then(finish, done);
+          return;
+        }
+        verifyToken(fastify.secrets.tokenKey, token)
+          .then((claims) => admit(token, claims, Date.now()))
+          .then(finish, done);
       },
     );
   },

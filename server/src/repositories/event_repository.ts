@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 /** One usage event as the app's analytics layer sends it. */
 export interface UsageEvent {
   name: string;
@@ -14,28 +12,21 @@ export interface EventRow {
   created_at: string;
 }
 
+/** What a batch costs a user's daily quota: the bytes it adds to the database. */
+export function batchBytes(events: UsageEvent[]): number {
+  let bytes = 0;
+  for (const e of events) {
+    bytes += Buffer.byteLength(e.name) + Buffer.byteLength(JSON.stringify(e.fields));
+  }
+  return bytes;
+}
+
 /** Usage events, stored as sent. */
-export class EventRepository {
-  private readonly insert;
-  private readonly addAll;
-  private readonly listStmt;
-
-  constructor(db: Database.Database) {
-    this.insert = db.prepare('INSERT INTO events (user_id, name, fields) VALUES (?, ?, ?)');
-    this.addAll = db.transaction((userId: number, events: UsageEvent[]) => {
-      for (const e of events) this.insert.run(userId, e.name, JSON.stringify(e.fields));
-    });
-    this.listStmt = db.prepare<[], EventRow>(
-      'SELECT id, user_id, name, fields, created_at FROM events ORDER BY id',
-    );
-  }
-
-  /** Stores a batch in one transaction: all of it or none. */
-  addBatch(userId: number, events: UsageEvent[]): void {
-    this.addAll(userId, events);
-  }
-
-  list(): EventRow[] {
-    return this.listStmt.all();
-  }
+export interface EventRepository {
+  /**
+   * Stores a batch in one transaction, all of it or none, when the user's events of this UTC
+   * day stay within `dailyBytes`; resolves false (storing nothing) when they would not.
+   */
+  addBatch(userId: number, events: UsageEvent[], dailyBytes: number): Promise<boolean>;
+  list(): Promise<EventRow[]>;
 }

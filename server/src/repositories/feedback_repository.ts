@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 export interface FeedbackRow {
   id: number;
   user_id: number;
@@ -10,24 +8,11 @@ export interface FeedbackRow {
 }
 
 /** Feedback sent from the Mine screen. */
-export class FeedbackRepository {
-  private readonly stmts;
-
-  constructor(db: Database.Database) {
-    this.stmts = {
-      insert: db.prepare('INSERT INTO feedback (user_id, content, phone) VALUES (?, ?, ?)'),
-      list: db.prepare<[], FeedbackRow>(
-        `SELECT f.id, f.user_id, u.name AS user_name, f.content, f.phone, f.created_at
-           FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
-      ),
-    };
-  }
-
-  add(userId: number, content: string, phone: string): number {
-    return Number(this.stmts.insert.run(userId, content, phone).lastInsertRowid);
-  }
-
-  list(): FeedbackRow[] {
-    return this.stmts.list.all();
-  }
+export interface FeedbackRepository {
+  /**
+   * Stores one entry when the user has sent fewer than `daily` this UTC day; resolves its id,
+   * or null (storing nothing) when the day's quota is used up.
+   */
+  add(userId: number, content: string, phone: string, daily: number): Promise<number | null>;
+  list(): Promise<FeedbackRow[]>;
 }

@@ -84,13 +84,13 @@ describe('catalogue lists', () => {
 
   it('answers the remote switches, empty at first, and the stored order after a change', async () => {
     expect(await list('/api/dynamic')).toEqual([]);
-    const catalogue = t.app.catalogue.exportAll();
+    const catalogue = await t.app.catalogue.exportAll();
     catalogue.dynamic = [
       { key: 'zeta', value: '1' },
       { key: 'alpha', value: 'on' },
     ];
     catalogue.firework.reverse();
-    t.app.catalogue.replaceAll(catalogue);
+    await t.app.catalogue.replaceAll(catalogue);
     expect(await list('/api/dynamic')).toEqual(catalogue.dynamic);
     expect((await list('/api/firework')).map((g) => g.id)).toEqual(
       catalogue.firework.map((g) => g.id),

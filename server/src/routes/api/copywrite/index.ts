@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache } from '../../../catalogue/answer_cache.ts';
+import { AnswerCache, sendAnswer } from '../../../catalogue/answer_cache.ts';
 import { copywriteSchema } from '../catalogue_schema.ts';
 
 /** The text library: categories of greeting texts, in stored order. */
@@ -9,7 +9,5 @@ export default async function copywrite(fastify: FastifyInstance) {
     () => catalogue.version(),
     () => catalogue.copywriteCategories(),
   );
-  fastify.get('/', { schema: copywriteSchema }, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(answer.get());
-  });
+  fastify.get('/', { schema: copywriteSchema }, (_request, reply) => sendAnswer(reply, answer));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache } from '../../../catalogue/answer_cache.ts';
+import { AnswerCache, sendAnswer } from '../../../catalogue/answer_cache.ts';
 import { dynamicSchema } from '../catalogue_schema.ts';
 
 /** The remote switches. */
@@ -9,7 +9,5 @@ export default async function dynamic(fastify: FastifyInstance) {
     () => catalogue.version(),
     () => catalogue.dynamicConfigs(),
   );
-  fastify.get('/', { schema: dynamicSchema }, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(answer.get());
-  });
+  fastify.get('/', { schema: dynamicSchema }, (_request, reply) => sendAnswer(reply, answer));
 }

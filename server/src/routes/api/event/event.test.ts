@@ -17,7 +17,7 @@ describe('POST /api/event', () => {
       { name: 'UseCopywrite', fields: { did: 'd', datetime: '9:6', text: "2021 万事胜意'--" } },
     ];
     expect((await send({ events })).json()).toEqual({ code: 0, message: 'SUCCESS', data: null });
-    const rows = t.app.events.list();
+    const rows = await t.app.events.list();
     expect(rows.map((r) => [r.name, JSON.parse(r.fields)])).toEqual(
       events.map((e) => [e.name, e.fields]),
     );
@@ -32,10 +32,10 @@ describe('POST /api/event', () => {
     ['a field holding an object', { events: [{ name: 'X', fields: { a: { b: 1 } } }] }],
     ['no batch', {}],
   ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
-    const before = t.app.events.list().length;
+    const before = (await t.app.events.list()).length;
     const res = await send(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe(400);
-    expect(t.app.events.list()).toHaveLength(before);
+    expect(await t.app.events.list()).toHaveLength(before);
   });
 });

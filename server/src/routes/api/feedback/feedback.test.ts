@@ -16,14 +16,14 @@ describe('POST /api/feedback', () => {
     const phone = "1' OR '1'='1";
     const res = await send({ content, phone, extra: 'ignored' });
     expect(res.json()).toEqual({ code: 0, message: 'SUCCESS', data: null });
-    const [row] = t.app.feedback.list().slice(-1);
+    const [row] = (await t.app.feedback.list()).slice(-1);
     expect(row).toMatchObject({ content, phone, user_name: '烟花用户test-device-' });
     expect(Date.now() - Date.parse(row.created_at)).toBeLessThan(60_000);
   });
 
   it('accepts an empty contact', async () => {
     expect((await send({ content: '很好看', phone: '' })).json().code).toBe(0);
-    expect(t.app.feedback.list().at(-1)!.phone).toBe('');
+    expect((await t.app.feedback.list()).at(-1)!.phone).toBe('');
   });
 
   it.each([
@@ -41,11 +41,11 @@ describe('POST /api/feedback', () => {
       '联系方式过长：最多 40 个字符',
     ],
   ])('refuses %s inside the envelope with a clear message', async (_name, payload, message) => {
-    const before = t.app.feedback.list().length;
+    const before = (await t.app.feedback.list()).length;
     const res = await send(payload);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 400, message, data: null });
-    expect(t.app.feedback.list()).toHaveLength(before);
+    expect(await t.app.feedback.list()).toHaveLength(before);
   });
 
   it('limits each user with 429', async () => {

@@ -7,6 +7,8 @@ import {
   type FeedbackBody,
 } from './schema.ts';
 
+const QUOTA_USED = '今日反馈次数已用完，请明天再试';
+
 function validationMessage(field: string, keyword: string | undefined): string {
   if (field === 'phone') return `联系方式过长：最多 ${MAX_PHONE_LENGTH} 个字符`;
   if (keyword === 'maxLength') return `反馈内容过长：最多 ${MAX_FEEDBACK_LENGTH} 个字符`;
@@ -23,6 +25,7 @@ export default async function feedback(fastify: FastifyInstance) {
     {
       schema: feedbackSchema,
       attachValidation: true,
+      bodyLimit: fastify.settings.quotas.feedbackBytes,
       config: { rateLimit: fastify.settings.rateLimits.feedback },
     },
     async (request, reply) => {
@@ -35,7 +38,13 @@ export default async function feedback(fastify: FastifyInstance) {
       const { content, phone = '' } = request.body;
       if (content.trim() === '')
         return reply.send(refusal(ErrorCode.badRequest, '反馈内容不能为空'));
-      fastify.feedback.add(request.user!.id, content, phone);
+      const id = await fastify.feedback.add(
+        request.user!.id,
+        content,
+        phone,
+        fastify.settings.quotas.feedbackDaily,
+      );
+      if (id === null) return reply.code(429).send(refusal(ErrorCode.tooManyRequests, QUOTA_USED));
       return ok(null);
     },
   );

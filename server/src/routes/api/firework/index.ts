@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache, mediaUrl } from '../../../catalogue/answer_cache.ts';
+import { AnswerCache, mediaUrl, sendAnswer } from '../../../catalogue/answer_cache.ts';
 import { fireworkSchema } from '../catalogue_schema.ts';
 
 /** The firework library: groups of configured fireworks, in stored order. */
@@ -7,8 +7,8 @@ export default async function firework(fastify: FastifyInstance) {
   const { catalogue, settings } = fastify;
   const answer = new AnswerCache(
     () => catalogue.version(),
-    () =>
-      catalogue.fireworkGroups().map((g) => ({
+    async () =>
+      (await catalogue.fireworkGroups()).map((g) => ({
         id: g.id,
         name: g.name,
         fireworks: g.fireworks.map((f) => ({
@@ -19,7 +19,5 @@ export default async function firework(fastify: FastifyInstance) {
         })),
       })),
   );
-  fastify.get('/', { schema: fireworkSchema }, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(answer.get());
-  });
+  fastify.get('/', { schema: fireworkSchema }, (_request, reply) => sendAnswer(reply, answer));
 }

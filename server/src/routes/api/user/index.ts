@@ -18,7 +18,7 @@ export default async function user(fastify: FastifyInstance) {
         request.log.warn('user creation refused: bad client proof');
         return reply.code(403).send(refusal(ErrorCode.forbidden, '拒绝访问'));
       }
-      const row = fastify.users.findOrCreate(did, name);
+      const row = await fastify.users.findOrCreate(did, name);
       return ok(await signToken(fastify.secrets.tokenKey, row));
     },
   );

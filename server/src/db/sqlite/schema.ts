@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { QuotaUse } from '../../repositories/quota.ts';
 
 /** Schema migrations, applied in order; PRAGMA user_version counts the applied ones. */
 const MIGRATIONS = [
@@ -64,6 +65,16 @@ const MIGRATIONS = [
   );
   CREATE INDEX events_by_name ON events(name, created_at);
   `,
+  // What each user has written per UTC day, for the daily quotas.
+  `
+  CREATE TABLE usage (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, kind)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings a database to the current schema. */
@@ -75,4 +86,20 @@ export function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+}
+
+/**
+ * A function that adds a use to the user's total of the day when the total stays within
+ * the limit and answers whether it did. Runs inside the caller's transaction.
+ */
+export function quotaCounter(db: Database.Database): (use: QuotaUse) => boolean {
+  const upsert = db.prepare(
+    `INSERT INTO usage (user_id, day, kind, amount) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, day, kind) DO UPDATE SET amount = amount + excluded.amount
+       WHERE usage.amount + excluded.amount <= ?
+     RETURNING amount`,
+  );
+  return (use) =>
+    use.amount <= use.limit &&
+    upsert.get(use.userId, use.day, use.kind, use.amount, use.limit) !== undefined;
 }
