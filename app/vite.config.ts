@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../tools/precompress.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
@@ -69,7 +70,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  // Last, so the service worker it writes is compressed too.
+  plugins: [react(), VitePWA(pwaOptions), precompress()],
   server: {
     proxy: {
       '/api': apiTarget,

@@ -17,6 +17,8 @@ export default async function webApp(fastify: FastifyInstance) {
   await fastify.register(fastifyStatic, {
     root: appDir,
     wildcard: true,
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       const relative = path.relative(appDir, file).split(path.sep).join('/');

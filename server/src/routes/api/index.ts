@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import compression from '../../plugins/compression.ts';
 import copywrite from './copywrite/index.ts';
 import dynamic from './dynamic/index.ts';
 import event from './event/index.ts';
@@ -36,6 +37,7 @@ export default async function api(fastify: FastifyInstance) {
     if (request.routeOptions.config.public) return done();
     fastify.authenticate(request, reply, done);
   });
+  await fastify.register(compression);
   await fastify.register(user, { prefix: '/user' });
   await fastify.register(firework, { prefix: '/firework' });
   await fastify.register(copywrite, { prefix: '/copywrite' });
