@@ -24,6 +24,7 @@ import {
   type SecureBackend,
 } from '../platform/secure_storage.ts';
 import { fixedDeviceInfo, setDeviceInfoFactory } from '../platform/device.ts';
+import { StorageKey } from '../util/constant.ts';
 import { FireworkEntity, FireworkGroup } from '../screen/fireworklib/firework_entity.ts';
 import { CopywriteCategory } from '../screen/copywrite/copywrite_entity.ts';
 import { SceneEntity } from '../screen/scene/scene_entity.ts';
@@ -36,8 +37,16 @@ interface RunningServer {
 
 const serverSrc = path.resolve(import.meta.dirname, '../../../server/src');
 
-/** The server's app plugin over Fastify, loaded by path so the app's compiler stays out of it. */
-async function startServer(dataDir: string): Promise<RunningServer> {
+/**
+ * The server's app plugin over Fastify, loaded by path so the app's compiler stays out of it.
+ * `env` adds settings; `refuseTokens` answers every signed-in call 401 as a server would
+ * that accepts no token at all.
+ */
+async function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  refuseTokens = false,
+): Promise<RunningServer> {
   const { default: Fastify } = (await import('fastify')) as unknown as {
     default: (o: object) => FastifyLike;
   };
@@ -50,11 +59,15 @@ async function startServer(dataDir: string): Promise<RunningServer> {
     PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
+    ...env,
   });
   const fastify = Fastify({ logger: false });
   const requests: string[] = [];
-  fastify.addHook('onRequest', async (request: { method: string; url: string }) => {
+  fastify.addHook('onRequest', async (request, reply) => {
     requests.push(`${request.method} ${request.url}`);
+    if (refuseTokens && request.url.startsWith('/api/') && request.url !== '/api/user') {
+      await reply.code(401).send({ code: 401, message: '未登录或登录已失效', data: null });
+    }
   });
   await fastify.register(app, { settings });
   const url = await fastify.listen({ port: 0, host: '127.0.0.1' });
@@ -62,7 +75,13 @@ async function startServer(dataDir: string): Promise<RunningServer> {
 }
 
 interface FastifyLike {
-  addHook(name: string, fn: (request: { method: string; url: string }) => Promise<void>): void;
+  addHook(
+    name: string,
+    fn: (
+      request: { method: string; url: string },
+      reply: { code(status: number): { send(body: object): Promise<unknown> } },
+    ) => Promise<void>,
+  ): void;
   register(plugin: unknown, opts: object): Promise<unknown>;
   listen(opts: { port: number; host: string }): Promise<string>;
   close(): Promise<unknown>;
@@ -195,5 +214,55 @@ describe('getTextMatrix', () => {
     const files = await fs.readdir(probe.cacheDir);
     const { textHash } = await import('./text_matrix.ts');
     expect(files).not.toContain(textHash(tooLong));
+  });
+});
+
+describe('a stored token the server no longer accepts', () => {
+  // The server's token key changed: a new server over the same data with another key.
+  const rotatedKey = { TOKEN_KEY: 'rotated-token-key-'.padEnd(48, 'x') };
+  let rotated: RunningServer | undefined;
+  afterAll(async () => {
+    await rotated?.close();
+    setDomain(`${server.url}/api`);
+    setAssetBase(`${server.url}/`);
+  });
+
+  const use = (next: RunningServer) => {
+    rotated = next;
+    setDomain(`${next.url}/api`);
+    setAssetBase(`${next.url}/`);
+  };
+
+  it('is forgotten: the device registers again once and the call is answered', async () => {
+    use(await startServer(dataDir, rotatedKey));
+    const old = user.jwt;
+    const [groups, scenes] = await Promise.all([getFirework(), getScene()]);
+    expect(probe.messages).toEqual([]);
+    expect(groups!.length).toBeGreaterThan(0);
+    expect(scenes!.length).toBeGreaterThan(0);
+    expect(rotated!.requests.filter((r) => r === 'POST /api/user')).toHaveLength(1);
+    expect(rotated!.requests.filter((r) => r === 'GET /api/firework')).toHaveLength(2);
+    expect(user.jwt).not.toBe(old);
+    expect(user.name).toBe('烟花用户a1b2c3d4e5f6');
+    expect(await secureBackend.load(StorageKey.jwtToken)).not.toBeNull();
+    // The next run signs in with the new token and makes no registration.
+    await rotated!.close();
+    use(await startServer(dataDir, rotatedKey));
+    user.jwt = '';
+    await init();
+    expect(await getFirework()).not.toBeNull();
+    expect(rotated!.requests).not.toContain('POST /api/user');
+  });
+
+  it('fails as any call does when the new token is refused too', async () => {
+    await rotated?.close();
+    use(await startServer(dataDir, rotatedKey, true));
+    expect(await getFirework()).toBeNull();
+    expect(probe.messages).toEqual(['网络异常']);
+    expect(rotated!.requests.filter((r) => r.includes(' /api/'))).toEqual([
+      'GET /api/firework',
+      'POST /api/user',
+      'GET /api/firework',
+    ]);
   });
 });

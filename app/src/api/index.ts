@@ -6,6 +6,7 @@ import { logger } from '../util/logger_util.ts';
 import {
   createHttpClient,
   defaultHttpTimeouts,
+  HttpStatusError,
   type HttpClient,
   type HttpTimeouts,
 } from '../platform/http.ts';
@@ -82,6 +83,8 @@ export function bodyText(body: unknown): string {
 export interface EndpointCall<T> {
   /** The operation name of the log lines (the function's own name). */
   op: string;
+  /** Sent without the token (user creation): a 401 there is not a refused token. */
+  public?: boolean;
   /** Replaces "Request:" + op for endpoints that log their input. */
   requestLog?: string;
   send: () => Promise<unknown>;
@@ -91,6 +94,46 @@ export interface EndpointCall<T> {
   read: (body: JsonMap) => T | Promise<T>;
 }
 
+let registerAgain: (() => Promise<boolean>) | undefined;
+let renewing: Promise<boolean> | undefined;
+
+/**
+ * Installs what gets a new token when the server refuses the stored one (its data was lost
+ * or its token key changed): start-up forgets the token and registers the device again.
+ */
+export function setTokenRenewal(renew: (() => Promise<boolean>) | undefined): void {
+  registerAgain = renew;
+}
+
+/** One renewal for every call refused meanwhile; true when `user.jwt` holds a new token. */
+function renewToken(): Promise<boolean> {
+  if (!registerAgain) return Promise.resolve(false);
+  renewing ??= registerAgain()
+    .catch((error: unknown) => {
+      console.error(error);
+      return false;
+    })
+    .finally(() => {
+      renewing = undefined;
+    });
+  return renewing;
+}
+
+/**
+ * Sends a call; when its token is refused (401), gets a new one unless another call already
+ * did, and sends it once more. A second 401 is a failure like any other.
+ */
+async function sendWithToken<T>(call: EndpointCall<T>): Promise<unknown> {
+  const token = user.jwt;
+  try {
+    return await call.send();
+  } catch (error) {
+    if (call.public || !(error instanceof HttpStatusError) || error.status !== 401) throw error;
+    if (user.jwt === token && !(await renewToken())) throw error;
+    return call.send();
+  }
+}
+
 /**
  * Runs one endpoint exchange. Never throws: any failure prints the error, shows "网络异常"
  * and resolves with null.
@@ -98,7 +141,7 @@ export interface EndpointCall<T> {
 export async function callEndpoint<T>(call: EndpointCall<T>): Promise<T | null> {
   logger.i(call.requestLog ?? `Request:${call.op}`);
   try {
-    const body = await call.send();
+    const body = await sendWithToken(call);
     logger.i(`Response:${call.op}:{result:${bodyText(call.logBody ? call.logBody(body) : body)}`);
     return await call.read(asMap(body, 'response body'));
   } catch (error) {

@@ -32,6 +32,7 @@ function hideToken(body: unknown): unknown {
 export function createUser(did: string, name: string, secret: string): Promise<UserEntity | null> {
   return callEndpoint({
     op: 'createUser',
+    public: true,
     requestLog: `Request:createUser:{did:${did},name:${name}}`,
     send: () => postJson('/user', { did, name, secret }, { auth: false }),
     logBody: hideToken,

@@ -3,6 +3,7 @@
  * creation and the app-wide `user` decoded from the stored access token. Errors propagate: the
  * root shows its placeholder (with a retry) when `init` fails.
  */
+import { setTokenRenewal } from '../api/index.ts';
 import { createUser } from '../api/user.ts';
 import { user } from '../api/session.ts';
 import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
@@ -55,6 +56,7 @@ async function run(): Promise<boolean> {
     addWeChatResponseListener(() => undefined);
     setEventDeviceId(() => did);
     installAnalyticsTriggers();
+    setTokenRenewal(registerAgain);
     registered = true;
   }
   storage = await openStorage();
@@ -65,21 +67,43 @@ async function run(): Promise<boolean> {
 
   const credentials = secureStorage();
   let token = await credentials.read(StorageKey.jwtToken);
-  let payload: Record<string, unknown>;
   if (token === null) {
-    const secret = await e(did);
-    const entity = await createUser(did, defaultUserName(did), secret);
-    if (entity === null) throw new Error('The user could not be created.');
-    if (entity.data === null) {
-      throw new Error(`The server refused to create the user (code ${entity.code}).`);
-    }
-    token = entity.data;
-    payload = Jwt.parseJwt(token);
-    await credentials.write(StorageKey.jwtToken, token);
-  } else {
-    payload = Jwt.parseJwt(token);
+    token = await registerDevice();
   }
+  fillUser(token, Jwt.parseJwt(token));
+  // Events kept from an earlier run go out now that a token is at hand.
+  void flushPendingEvents();
+  return true;
+}
 
+/** Creates the device's user and stores its token; errors when no token comes back. */
+async function registerDevice(): Promise<string> {
+  const secret = await e(did);
+  const entity = await createUser(did, defaultUserName(did), secret);
+  if (entity === null) throw new Error('The user could not be created.');
+  if (entity.data === null) {
+    throw new Error(`The server refused to create the user (code ${entity.code}).`);
+  }
+  const token = entity.data;
+  Jwt.parseJwt(token); // a token that does not decode is never stored
+  await secureStorage().write(StorageKey.jwtToken, token);
+  return token;
+}
+
+/**
+ * The server refused the stored token (its data was lost or its key changed): forget it and
+ * register the device again, so the app recovers instead of failing every call for good.
+ */
+async function registerAgain(): Promise<boolean> {
+  if (!did) return false;
+  await secureStorage().remove(StorageKey.jwtToken);
+  const token = await registerDevice();
+  fillUser(token, Jwt.parseJwt(token));
+  return true;
+}
+
+/** Fills the app-wide `user` from a token and its decoded payload. */
+function fillUser(token: string, payload: Record<string, unknown>): void {
   const { id: userId, name, did: tokenDid } = payload;
   if (userId !== undefined && !Number.isInteger(userId)) {
     throw new TypeError('The token\'s "id" is not an integer.');
@@ -93,7 +117,4 @@ async function run(): Promise<boolean> {
   user.name = name ?? '';
   user.did = tokenDid ?? '';
   user.jwt = token;
-  // Events kept from an earlier run go out now that a token is at hand.
-  void flushPendingEvents();
-  return true;
 }
