@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 /** The server tests that touch the database; they run once per database. */
 const serverDatabaseTests = ['server/src/**/*.test.ts'];
-const serverPureTests = ['server/src/auth/**', 'server/src/glyphs/**'];
+const serverPureTests = [
+  'server/src/auth/**',
+  'server/src/glyphs/**',
+  'server/src/connections.test.ts',
+  'server/src/data_files.test.ts',
+];
 
 // In CI the PostgreSQL run is required; locally it runs when a database is given.
 if (process.env.CI && !process.env.TEST_DATABASE_URL) {

@@ -8,7 +8,7 @@ import { createServer } from './create_server.ts';
 import { readSettings } from './settings.ts';
 
 describe('request logs', () => {
-  it('hold no token, credential, proof or body', async () => {
+  it('hold no token, credential, proof, body or greeting', async () => {
     let log = '';
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -30,6 +30,12 @@ describe('request logs', () => {
     ).json().data as string;
     const headers = { authorization: `Bearer ${token}` };
     await app.inject({ method: 'GET', url: '/api/firework', headers });
+    const greeting = '给小芳的新年祝福';
+    await app.inject({
+      method: 'GET',
+      url: `/api/text/matrix?text=${encodeURIComponent(greeting)}`,
+      headers,
+    });
     await app.inject({
       method: 'POST',
       url: '/api/feedback',
@@ -45,12 +51,16 @@ describe('request logs', () => {
     await app.close();
 
     expect(log).toContain('/api/feedback');
+    expect(log).toContain('/api/text/matrix');
     for (const secretText of [
       token,
       token.split('.')[2],
       secret,
       app.secrets.clientCredential,
       '私密的反馈',
+      greeting,
+      encodeURIComponent(greeting),
+      encodeURIComponent(greeting).slice(0, 9),
       '13800000000',
       'f'.repeat(32),
     ]) {

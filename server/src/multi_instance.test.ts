@@ -1,0 +1,144 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientProof } from './auth/proof.ts';
+import { runCli } from './catalogue/cli.ts';
+import { freshTestData, testBackend, type TestData } from './test_backend.ts';
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+}
+
+const SERVER = path.join(import.meta.dirname, 'server.ts');
+const credential = 'multi-instance-credential';
+
+/** One server process as deployed: its own data directory, the shared database and Redis. */
+async function startInstance(data: TestData, n: number): Promise<Instance> {
+  const dataDir = path.join(data.dataDir, `instance-${n}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'app'),
+      DATABASE_URL: data.databaseUrl,
+      DATABASE_POOL_SIZE: '4',
+      REDIS_URL: data.redisUrl,
+      REDIS_PREFIX: data.redisPrefix,
+      TOKEN_KEY: 'multi-instance-token-key'.padEnd(48, '-'),
+      CLIENT_CREDENTIAL: credential,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      const found = /serving on (http:\/\/\S+?)\/?$/.exec(line);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`instance ${n} exited with ${code}`)));
+  });
+  return { url, child };
+}
+
+async function call(base: string, route: string, init: RequestInit = {}) {
+  const res = await fetch(base + route, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  return { status: res.status, body: (await res.json()) as { code: number; data: unknown } };
+}
+
+describe.skipIf(testBackend !== 'postgres')('three instances on one PostgreSQL and Redis', () => {
+  let data: TestData;
+  let instances: Instance[] = [];
+  beforeAll(async () => {
+    data = await freshTestData();
+    // The first one migrates and seeds; the others start together on the ready database.
+    instances = [await startInstance(data, 1)];
+    instances.push(...(await Promise.all([startInstance(data, 2), startInstance(data, 3)])));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(
+      instances.map(
+        ({ child }) =>
+          new Promise((resolve) => {
+            child.once('exit', resolve);
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await data?.drop();
+  });
+
+  const [first, second, third] = [0, 1, 2].map((i) => () => instances[i].url);
+
+  async function register(base: string, did: string): Promise<string> {
+    const res = await call(base, '/api/user', {
+      method: 'POST',
+      body: JSON.stringify({ did, name: '烟花用户', secret: clientProof(credential, did) }),
+    });
+    expect(res.status).toBe(200);
+    return res.body.data as string;
+  }
+
+  it('serves a device registered through one instance on another with the same token', async () => {
+    const token = await register(first(), 'multi-device-0001');
+    const headers = { authorization: `Bearer ${token}` };
+    const res = await call(second(), '/api/firework', { headers });
+    expect(res.status).toBe(200);
+    expect(res.body.code).toBe(0);
+    expect(await register(third(), 'multi-device-0001')).toBe(token);
+  });
+
+  it("holds a user's feedback limit across all three", async () => {
+    const headers = { authorization: `Bearer ${await register(second(), 'multi-device-0002')}` };
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const base = instances[i % 3].url;
+      const res = await call(base, '/api/feedback', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ content: `第${i}条反馈` }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
+  });
+
+  it('serves a catalogue import on every instance within a second', async () => {
+    const headers = { authorization: `Bearer ${await register(third(), 'multi-device-0003')}` };
+    // Every instance has the current catalogue cached.
+    for (const instance of instances) {
+      expect((await call(instance.url, '/api/dynamic', { headers })).body.data).toEqual([]);
+    }
+    const file = path.join(data.dataDir, 'catalogue.json');
+    expect(await runCli(['export', file], data, () => {})).toBe(0);
+    const catalogue = JSON.parse(fs.readFileSync(file, 'utf8'));
+    catalogue.dynamic = [{ key: 'newYear', value: '2027' }];
+    fs.writeFileSync(file, JSON.stringify(catalogue));
+
+    expect(await runCli(['import', file], data, () => {})).toBe(0);
+    const imported = Date.now();
+    const seenAfter = await Promise.all(
+      instances.map(async (instance) => {
+        for (;;) {
+          const res = await call(instance.url, '/api/dynamic', { headers });
+          if ((res.body.data as unknown[]).length > 0) {
+            expect(res.body.data).toEqual(catalogue.dynamic);
+            return Date.now() - imported;
+          }
+          if (Date.now() - imported > 5000) return Infinity;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }),
+    );
+    for (const ms of seenAfter) expect(ms).toBeLessThan(1000);
+  });
+});
