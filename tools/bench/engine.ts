@@ -41,7 +41,11 @@ interface Row {
 function report(rows: Row[]): void {
   const fmt = (ms: number) => `${ms.toFixed(2)} ms (${(ms / BUDGET_MS).toFixed(3)})`;
   console.log('frame cost, ms (ratio to the 16.7 ms frame)');
-  console.log(['where', 'programme', 'frames', 'median', 'p95', 'max', 'peak stars', 'peak sparks'].join(' | '));
+  console.log(
+    ['where', 'programme', 'frames', 'median', 'p95', 'max', 'peak stars', 'peak sparks'].join(
+      ' | ',
+    ),
+  );
   for (const { where, kind, timing } of rows) {
     const sorted = [...timing.frames].sort((a, b) => a - b);
     console.log(
@@ -57,12 +61,18 @@ function report(rows: Row[]): void {
       ].join(' | '),
     );
   }
-  const at = (where: string, kind: ProgrammeKind) => rows.find((r) => r.where === where && r.kind === kind);
+  const at = (where: string, kind: ProgrammeKind) =>
+    rows.find((r) => r.where === where && r.kind === kind);
   const normal = at('chromium @1x', 'default');
   const heavy = at('chromium @1x', 'heavy');
   if (normal) {
-    const p95 = quantile([...normal.timing.frames].sort((a, b) => a - b), 0.95);
-    console.log(`goal: default programme p95 ≤ 4 ms in chromium @1x: ${p95 <= 4 ? 'met' : 'MISSED'} (${(p95 / 4).toFixed(3)} of it)`);
+    const p95 = quantile(
+      [...normal.timing.frames].sort((a, b) => a - b),
+      0.95,
+    );
+    console.log(
+      `goal: default programme p95 ≤ 4 ms in chromium @1x: ${p95 <= 4 ? 'met' : 'MISSED'} (${(p95 / 4).toFixed(3)} of it)`,
+    );
   }
   if (heavy) {
     const max = Math.max(...heavy.timing.frames);
@@ -86,7 +96,11 @@ async function inNode(): Promise<Row[]> {
   };
   const rows: Row[] = [];
   for (const kind of ['default', 'heavy'] as const) {
-    rows.push({ where: 'node @1x', kind, timing: await timeProgramme(kind, canvas, finish, () => performance.now()) });
+    rows.push({
+      where: 'node @1x',
+      kind,
+      timing: await timeProgramme(kind, canvas, finish, () => performance.now()),
+    });
   }
   return rows;
 }
@@ -98,11 +112,23 @@ async function serveLab(): Promise<{ url: string; close: () => void }> {
     root: appDir,
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: path.join(appDir, 'lab.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: path.join(appDir, 'lab.html') },
+    },
   });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
   const server = http.createServer((req, res) => {
-    const file = path.join(outDir, path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const file = path.join(
+      outDir,
+      path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)),
+    );
     if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -127,13 +153,19 @@ async function inChromium(): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     for (const ratio of [1, 2]) {
-      const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+      const context = await browser.newContext({
+        viewport: { width: WIDTH, height: HEIGHT },
+        deviceScaleFactor: ratio,
+      });
       const page = await context.newPage();
       await page.goto(lab.url);
       await page.waitForFunction(() => 'labBench' in window);
       for (const kind of ['default', 'heavy'] as const) {
         const timing = await page.evaluate(
-          (k) => (window as unknown as { labBench: (k: string) => Promise<ProgrammeTiming> }).labBench(k),
+          (k) =>
+            (window as unknown as { labBench: (k: string) => Promise<ProgrammeTiming> }).labBench(
+              k,
+            ),
           kind,
         );
         rows.push({ where: `chromium @${ratio}x`, kind, timing });

@@ -1,7 +1,10 @@
 /**
- * The process the server benchmark loads: the real server (fresh data directory, request
- * logs and rate limits off) and a bare Fastify route, each on its own port of 127.0.0.1.
- * Prints one JSON line with the ports and a bearer token, then serves until killed.
+ * The process the server benchmark loads: the real server (request logs and rate limits off)
+ * and a bare Fastify route, each on its own port of 127.0.0.1. Over a fresh SQLite data
+ * directory, or PostgreSQL and Redis when BENCH_TARGET_DATABASE_URL / BENCH_TARGET_REDIS_URL
+ * are set (several such processes are several instances of one deployment).
+ * Prints one JSON line with the ports, a bearer token and the client credential, then serves
+ * until killed.
  */
 import Fastify from 'fastify';
 import fs from 'node:fs';
@@ -12,9 +15,22 @@ import { createServer } from '../../server/src/create_server.ts';
 import { readSettings } from '../../server/src/settings.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-bench-'));
-const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'app') });
+const settings = readSettings({
+  DATA_DIR: dataDir,
+  APP_DIR: path.join(dataDir, 'app'),
+  DATABASE_URL: process.env.BENCH_TARGET_DATABASE_URL ?? '',
+  REDIS_URL: process.env.BENCH_TARGET_REDIS_URL ?? '',
+  REDIS_PREFIX: process.env.BENCH_TARGET_REDIS_PREFIX ?? 'yyxh-bench:',
+  TOKEN_KEY: process.env.BENCH_TARGET_TOKEN_KEY ?? '',
+  CLIENT_CREDENTIAL: process.env.BENCH_TARGET_CREDENTIAL ?? '',
+});
 const unlimited = { max: Number.MAX_SAFE_INTEGER, timeWindow: 60_000 };
-settings.rateLimits = { user: unlimited, textMatrix: unlimited, feedback: unlimited };
+settings.rateLimits = {
+  user: unlimited,
+  textMatrix: unlimited,
+  feedback: unlimited,
+  event: unlimited,
+};
 
 const app = await createServer(settings, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -29,7 +45,9 @@ const registered = await app.inject({
   },
 });
 const token = registered.json<{ data: string }>().data;
-const texts = app.catalogue.copywriteCategories().flatMap((c) => c.list.map((w) => w.content));
+const texts = (await app.catalogue.copywriteCategories()).flatMap((c) =>
+  c.list.map((w) => w.content),
+);
 
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ code: 0, message: 'SUCCESS', data: 'hello' }));
@@ -37,8 +55,18 @@ await bare.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (f: { server: { address(): unknown } }) =>
   (f.server.address() as { port: number }).port;
-console.log(JSON.stringify({ app: port(app), bare: port(bare), token, texts }));
+console.log(
+  JSON.stringify({
+    app: port(app),
+    bare: port(bare),
+    token,
+    texts,
+    credential: app.secrets.clientCredential,
+  }),
+);
 process.on('SIGTERM', () => {
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+  void app.close().finally(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
 });
