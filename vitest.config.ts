@@ -5,6 +5,7 @@ const serverDatabaseTests = ['server/src/**/*.test.ts'];
 const serverPureTests = [
   'server/src/auth/**',
   'server/src/glyphs/**',
+  'server/src/limits/**',
   'server/src/connections.test.ts',
   'server/src/data_files.test.ts',
 ];
