@@ -236,10 +236,15 @@ describe('a stored token the server no longer accepts', () => {
   it('is forgotten: the device registers again once and the call is answered', async () => {
     use(await startServer(dataDir, rotatedKey));
     const old = user.jwt;
-    const [groups, scenes] = await Promise.all([getFirework(), getScene()]);
+    const [groups, scenes, matrix] = await Promise.all([
+      getFirework(),
+      getScene(),
+      getTextMatrix('团圆 新年'),
+    ]);
     expect(probe.messages).toEqual([]);
     expect(groups!.length).toBeGreaterThan(0);
     expect(scenes!.length).toBeGreaterThan(0);
+    expect(matrix!.code).toBe(0);
     expect(rotated!.requests.filter((r) => r === 'POST /api/user')).toHaveLength(1);
     expect(rotated!.requests.filter((r) => r === 'GET /api/firework')).toHaveLength(2);
     expect(user.jwt).not.toBe(old);

@@ -120,17 +120,17 @@ function renewToken(): Promise<boolean> {
 }
 
 /**
- * Sends a call; when its token is refused (401), gets a new one unless another call already
- * did, and sends it once more. A second 401 is a failure like any other.
+ * Sends a signed-in request; when its token is refused (401), gets a new one unless another
+ * call already did, and sends it once more. A second 401 is a failure like any other.
  */
-async function sendWithToken<T>(call: EndpointCall<T>): Promise<unknown> {
+export async function sendSignedIn(send: () => Promise<unknown>): Promise<unknown> {
   const token = user.jwt;
   try {
-    return await call.send();
+    return await send();
   } catch (error) {
-    if (call.public || !(error instanceof HttpStatusError) || error.status !== 401) throw error;
+    if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     if (user.jwt === token && !(await renewToken())) throw error;
-    return call.send();
+    return send();
   }
 }
 
@@ -141,7 +141,7 @@ async function sendWithToken<T>(call: EndpointCall<T>): Promise<unknown> {
 export async function callEndpoint<T>(call: EndpointCall<T>): Promise<T | null> {
   logger.i(call.requestLog ?? `Request:${call.op}`);
   try {
-    const body = await sendWithToken(call);
+    const body = await (call.public ? call.send() : sendSignedIn(call.send));
     logger.i(`Response:${call.op}:{result:${bodyText(call.logBody ? call.logBody(body) : body)}`);
     return await call.read(asMap(body, 'response body'));
   } catch (error) {

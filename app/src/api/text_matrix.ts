@@ -4,7 +4,7 @@
  */
 import { logger } from '../util/logger_util.ts';
 import { asList, asMap, readInt, readString, type JsonMap } from './json_read.ts';
-import { bodyText, getJson, reportFailure } from './index.ts';
+import { bodyText, getJson, reportFailure, sendSignedIn } from './index.ts';
 import { findCachedMatrix, writeCachedMatrix } from './matrix_cache.ts';
 import { isSuccess } from './response_entity.ts';
 import { wanshishengyi } from './mock.ts';
@@ -70,7 +70,7 @@ export async function getTextMatrix(text: string | null): Promise<TextMatrixEnti
       return TextMatrixEntity.fromJSON(asMap(JSON.parse(cached.text), 'cached matrix'));
     }
     logger.i(`Request:getTextMatrix:{text:${text}`);
-    const body = await getJson(`/text/matrix?text=${encodeURIComponent(text)}`);
+    const body = await sendSignedIn(() => getJson(`/text/matrix?text=${encodeURIComponent(text)}`));
     logger.i(`Request:getTextMatrix:{data:${bodyText(body)}}`);
     const map = asMap(body, 'response body');
     // Parse before caching so a malformed success is never written.
