@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openStore } from './db/store.ts';
 import { startTestServer } from './test_helper.ts';
 
 describe('the data directory the server creates', () => {
@@ -32,5 +33,15 @@ describe('the data directory the server creates', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('narrows a database file an older version left readable to others', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-modes-'));
+    const file = path.join(dataDir, 'yanyu.sqlite');
+    fs.writeFileSync(file, '');
+    fs.chmodSync(file, 0o644);
+    const store = await openStore({ dataDir, databaseUrl: '' });
+    await store.close();
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 });

@@ -16,8 +16,15 @@ export function openDatabase(dataDir: string): Database.Database {
   ensureDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
   // Created owner-only before SQLite opens it: SQLite gives its -wal and -shm files the
-  // database file's mode.
+  // database file's mode. Files an older version left readable to others are narrowed.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (fs.statSync(name).mode & 0o077) fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
