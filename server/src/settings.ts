@@ -134,8 +134,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       feedbackBytes: count('FEEDBACK_BYTES', env.FEEDBACK_BYTES, 16 * 1024),
       feedbackDaily: count('FEEDBACK_DAILY', env.FEEDBACK_DAILY, 30),
     },
+    // A stalled request is closed within 30 s: its timeout and at most a second until Node
+    // looks (see create_server).
     connections: {
-      requestTimeoutMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+      requestTimeoutMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 25_000),
       headersTimeoutMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
       keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
       maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000),
