@@ -65,8 +65,8 @@ export default fp(
     await fastify.register(rateLimit, {
       ...store,
       global: false,
-      // Without Redis the limits are not counted, but the daily quotas in the database still
-      // bound every write; refusing all traffic would be worse.
+      // While Redis cannot be reached the limits are not counted, but the daily quotas in the
+      // database still bound every write; refusing all traffic would be worse.
       skipOnError: true,
       hook: 'preHandler',
       // Signed-in routes count per user, registration per address.
