@@ -41,14 +41,15 @@ describe('connections that stall', () => {
   });
   afterAll(() => t.close());
 
-  it('are closed by the server within the timeout, half headers and half bodies alike', async () => {
+  it('are closed by the server within the timeout: silent, half headers, half a body', async () => {
     const halves = [
+      '',
       'GET /api/firework HTTP/1.1\r\nHost: x\r\nAuthoriz',
       'POST /api/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 1000\r\n\r\n{"content":"',
     ];
     const sockets = await Promise.all(
-      Array.from({ length: 1000 }, (_, i) => openSocket(port, halves[i % 2])),
+      Array.from({ length: 1000 }, (_, i) => openSocket(port, halves[i % halves.length])),
     );
     const closing = sockets.map((s) => closedAfter(s, connectedAt.get(s)!));
     // The server keeps answering meanwhile.
