@@ -1,6 +1,11 @@
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientProof } from './auth/proof.ts';
+import { openStore } from './db/store.ts';
+import { readSettings } from './settings.ts';
+import { freshTestData, type TestData } from './test_backend.ts';
 import { startTestServer, type TestServer } from './test_helper.ts';
+import { startServerProcess, TEST_CREDENTIAL, type ServerProcess } from './test_process.ts';
 
 /** Latencies in ms of sequential GETs of `url` until `stop` resolves. */
 async function sampleLatencies(url: string, headers: Record<string, string>, stop: Promise<void>) {
@@ -23,14 +28,27 @@ function percentile(values: number[], p: number): number {
 }
 
 describe('a flood of large event batches from one token', () => {
-  let t: TestServer;
+  let data: TestData;
+  let server: ServerProcess;
   let base: string;
+  let auth: { authorization: string };
+  const quota = readSettings({}).quotas.eventDailyBytes;
   beforeAll(async () => {
-    t = await startTestServer();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    data = await freshTestData();
+    server = await startServerProcess(data, 'flood');
+    base = server.url;
+    const did = 'flooding-device-01';
+    const res = await fetch(`${base}/api/user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ did, name: 'n', secret: clientProof(TEST_CREDENTIAL, did) }),
+    });
+    auth = { authorization: `Bearer ${((await res.json()) as { data: string }).data}` };
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await server?.stop();
+    await data?.drop();
+  });
 
   it('is refused early, stores no more than the daily quota, and reads stay fast', async () => {
     const field = 'x'.repeat(500);
@@ -40,7 +58,7 @@ describe('a flood of large event batches from one token', () => {
         fields: { did: 'flood', datetime: `0:${i}`, text: field },
       })),
     });
-    const headers = { ...t.auth, 'content-type': 'application/json' };
+    const headers = { ...auth, 'content-type': 'application/json' };
     const statuses: number[] = [];
     const flood = (async () => {
       for (let i = 0; i < 600; i++) {
@@ -51,7 +69,7 @@ describe('a flood of large event batches from one token', () => {
     })();
     const latencies = await sampleLatencies(
       `${base}/api/firework`,
-      t.auth,
+      auth,
       flood.then(() => undefined),
     );
     await flood;
@@ -62,12 +80,14 @@ describe('a flood of large event batches from one token', () => {
     expect(firstRefused).toBeLessThan(100);
     expect(statuses.slice(0, firstRefused).every((s) => s === 0)).toBe(true);
     expect(statuses.slice(firstRefused).every((s) => s === 429429)).toBe(true);
-    const stored = (await t.app.events.list()).reduce(
+    const store = await openStore({ ...data, dataDir: path.join(data.dataDir, 'flood') });
+    const events = await store.events.list().finally(() => store.close());
+    const stored = events.reduce(
       (n, e) => n + Buffer.byteLength(e.name) + Buffer.byteLength(e.fields),
       0,
     );
-    expect(stored).toBeLessThanOrEqual(t.settings.quotas.eventDailyBytes);
-    expect(stored).toBeGreaterThan(t.settings.quotas.eventDailyBytes * 0.9);
+    expect(stored).toBeLessThanOrEqual(quota);
+    expect(stored).toBeGreaterThan(quota * 0.9);
     expect(latencies.length).toBeGreaterThan(50);
     expect(percentile(latencies, 99)).toBeLessThan(50);
   });

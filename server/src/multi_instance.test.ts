@@ -1,50 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientProof } from './auth/proof.ts';
 import { runCli } from './catalogue/cli.ts';
 import { freshTestData, testBackend, type TestData } from './test_backend.ts';
-
-interface Instance {
-  url: string;
-  child: ChildProcess;
-}
-
-const SERVER = path.join(import.meta.dirname, 'server.ts');
-const credential = 'multi-instance-credential';
-
-/** One server process as deployed: its own data directory, the shared database and Redis. */
-async function startInstance(data: TestData, n: number): Promise<Instance> {
-  const dataDir = path.join(data.dataDir, `instance-${n}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'app'),
-      DATABASE_URL: data.databaseUrl,
-      DATABASE_POOL_SIZE: '4',
-      REDIS_URL: data.redisUrl,
-      REDIS_PREFIX: data.redisPrefix,
-      TOKEN_KEY: 'multi-instance-token-key'.padEnd(48, '-'),
-      CLIENT_CREDENTIAL: credential,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      const found = /serving on (http:\/\/\S+?)\/?$/.exec(line);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`instance ${n} exited with ${code}`)));
-  });
-  return { url, child };
-}
+import { startServerProcess, TEST_CREDENTIAL, type ServerProcess } from './test_process.ts';
 
 async function call(base: string, route: string, init: RequestInit = {}) {
   const res = await fetch(base + route, {
@@ -56,23 +16,20 @@ async function call(base: string, route: string, init: RequestInit = {}) {
 
 describe.skipIf(testBackend !== 'postgres')('three instances on one PostgreSQL and Redis', () => {
   let data: TestData;
-  let instances: Instance[] = [];
+  let instances: ServerProcess[] = [];
   beforeAll(async () => {
     data = await freshTestData();
     // The first one migrates and seeds; the others start together on the ready database.
-    instances = [await startInstance(data, 1)];
-    instances.push(...(await Promise.all([startInstance(data, 2), startInstance(data, 3)])));
+    instances = [await startServerProcess(data, 'instance-1')];
+    instances.push(
+      ...(await Promise.all([
+        startServerProcess(data, 'instance-2'),
+        startServerProcess(data, 'instance-3'),
+      ])),
+    );
   }, 60_000);
   afterAll(async () => {
-    await Promise.all(
-      instances.map(
-        ({ child }) =>
-          new Promise((resolve) => {
-            child.once('exit', resolve);
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(instances.map((instance) => instance.stop()));
     await data?.drop();
   });
 
@@ -81,7 +38,7 @@ describe.skipIf(testBackend !== 'postgres')('three instances on one PostgreSQL a
   async function register(base: string, did: string): Promise<string> {
     const res = await call(base, '/api/user', {
       method: 'POST',
-      body: JSON.stringify({ did, name: '烟花用户', secret: clientProof(credential, did) }),
+      body: JSON.stringify({ did, name: '烟花用户', secret: clientProof(TEST_CREDENTIAL, did) }),
     });
     expect(res.status).toBe(200);
     return res.body.data as string;
