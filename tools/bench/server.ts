@@ -146,7 +146,7 @@ async function drive(
   opts: { headers?: Record<string, string>; credential?: string },
 ): Promise<Throughput> {
   const runs = Array.from({ length: LOADERS }, (_, i) => {
-    const spec = {
+    const plan = {
       url: bases[i % bases.length] + route,
       connections: Math.ceil(CONNECTIONS / LOADERS),
       duration: DURATION_S,
@@ -155,7 +155,7 @@ async function drive(
         ? { credential: opts.credential, prefix: `bench-${crypto.randomBytes(4).toString('hex')}` }
         : undefined,
     };
-    return spawnJson<Result>('server_load.ts', [JSON.stringify(spec)]);
+    return spawnJson<Result>('server_load.ts', [JSON.stringify(plan)]);
   });
   const results = await Promise.all(runs.map(async (r) => (await r).value));
   await Promise.all(runs.map(async (r) => (await r).stop()));

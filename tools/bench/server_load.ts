@@ -8,7 +8,7 @@
 import autocannon from 'autocannon';
 import { clientProof } from '../../server/src/auth/proof.ts';
 
-interface LoadSpec {
+interface LoadPlan {
   url: string;
   connections: number;
   duration: number;
@@ -16,14 +16,14 @@ interface LoadSpec {
   register?: { credential: string; prefix: string };
 }
 
-const spec = JSON.parse(process.argv[2]) as LoadSpec;
+const plan = JSON.parse(process.argv[2]) as LoadPlan;
 let n = 0;
-const register = spec.register;
+const register = plan.register;
 const result = await autocannon({
-  url: spec.url,
-  connections: spec.connections,
-  duration: spec.duration,
-  headers: spec.headers,
+  url: plan.url,
+  connections: plan.connections,
+  duration: plan.duration,
+  headers: plan.headers,
   requests: register
     ? [
         {
