@@ -303,8 +303,6 @@ describe('share screen', () => {
     await expect
       .poll(async () => (await messages(page)).filter((m) => m === noShare).length)
       .toBe(2);
-    await tap(share.getByRole('button', { name: '发表朋友圈' }));
-    await waitMessage(page, '无法唤起微信');
     await tap(share.getByRole('button', { name: '分享到抖音' }));
     await waitMessage(page, '无法唤起抖音 App');
     await page.waitForTimeout(500);
@@ -319,6 +317,12 @@ describe('share screen', () => {
     await tap(save);
     expect((await download).suggestedFilename()).toMatch(/^焰语星河_\d{8}_\d{6}\.mp4$/);
     await waitMessage(page, '视频已作为文件下载');
+
+    // Last, as the browser keeps an app link that nothing answers pending (no more taps go
+    // through): nothing took the screen, so the user is told.
+    await tap(share.getByRole('button', { name: '发表朋友圈' }));
+    await waitMessage(page, '无法唤起微信');
+    expect(await messages(page)).not.toContain('分享成功');
     await context.close();
   });
 });
@@ -486,6 +490,7 @@ describe('accessibility', () => {
     }
 
     await openTab(page, '我');
+    await page.getByRole('button', { name: /^缓存清理/ }).waitFor();
     const mine = await expectAccessible(page, 'mine');
     expect(mine.map((c) => c.name)).toEqual(
       expect.arrayContaining([

@@ -20,7 +20,7 @@ export function LoadFailure({
         flexDirection: 'column',
         alignItems: 'center',
         gap: 16,
-        padding: '64px 24px',
+        padding: '22vh 24px 48px',
       }}
     >
       <span style={{ color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' }}>

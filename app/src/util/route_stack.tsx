@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { ROUTE_TRANSITION_MS } from './router.ts';
 import type { RouteEntry, Router } from './router.ts';
@@ -31,6 +38,8 @@ export function RouteStack({ router, root }: { router: Router; root: ReactNode }
           transition: `transform ${ROUTE_TRANSITION_MS}ms ${rootCovered ? ENTER_CURVE : EXIT_CURVE}`,
         }}
         aria-hidden={rootCovered}
+        // A covered page takes no keyboard focus either.
+        inert={rootCovered}
       >
         {root}
       </div>
@@ -46,7 +55,15 @@ export function RouteStack({ router, root }: { router: Router; root: ReactNode }
   );
 }
 
-function RoutePage({ entry, router, covered }: { entry: RouteEntry; router: Router; covered: boolean }) {
+function RoutePage({
+  entry,
+  router,
+  covered,
+}: {
+  entry: RouteEntry;
+  router: Router;
+  covered: boolean;
+}) {
   const [entered, setEntered] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
   const Screen = routeTable[entry.name];
@@ -72,10 +89,14 @@ function RoutePage({ entry, router, covered }: { entry: RouteEntry; router: Rout
       style={{
         ...pageStyle,
         transform: `translateX(${x})`,
-        transition: entered ? `transform ${ROUTE_TRANSITION_MS}ms ${exiting ? EXIT_CURVE : ENTER_CURVE}` : 'none',
+        transition: entered
+          ? `transform ${ROUTE_TRANSITION_MS}ms ${exiting ? EXIT_CURVE : ENTER_CURVE}`
+          : 'none',
         boxShadow: '-8px 0 24px rgba(0,0,0,0.5)',
         pointerEvents: exiting ? 'none' : 'auto',
       }}
+      aria-hidden={covered || exiting || undefined}
+      inert={covered || exiting}
     >
       <RouteIdContext.Provider value={entry.id}>
         <Suspense fallback={null}>{Screen ? <Screen args={entry.args} /> : null}</Suspense>
