@@ -21,11 +21,7 @@ function benchMode(): void {
   sizeStage(canvas);
   // Frames run back to back, each forced out by a one-pixel readback.
   const ctx = canvas.getContext('2d')!;
-  const target = new Canvas2D(ctx, {
-    pixelRatio: window.devicePixelRatio || 1,
-    width: canvas.width,
-    height: canvas.height,
-  });
+  const target = new Canvas2D(ctx, { pixelRatio: window.devicePixelRatio || 1, width: canvas.width, height: canvas.height });
   const finish = () => {
     target.flush();
     ctx.getImageData(0, 0, 1, 1);

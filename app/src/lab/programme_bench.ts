@@ -52,10 +52,7 @@ export async function timeProgramme(
   now: () => number,
 ): Promise<ProgrammeTiming> {
   const stored: Record<string, string> = {};
-  if (kind === 'heavy')
-    stored[StorageKey.defaultFirework] = JSON.stringify(
-      JSON.stringify([JSON.stringify(HEAVY_FIREWORK)]),
-    );
+  if (kind === 'heavy') stored[StorageKey.defaultFirework] = JSON.stringify(JSON.stringify([JSON.stringify(HEAVY_FIREWORK)]));
   setStorageBackend(() => memoryBackend(stored));
   await openStorage();
   const scheduler = new FakeScheduler();

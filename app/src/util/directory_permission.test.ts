@@ -46,9 +46,7 @@ describe('gallery directories and storage access', () => {
     permission('denied');
     await expect(get()).resolves.toBeNull();
     expect(existsSync(path.join(root, name))).toBe(false);
-    expect(toastOverlay.entriesOf('text').map((e) => textOf(e.node))).toEqual([
-      '请前往 [设置]-[焰语星河] 允许访问相册',
-    ]);
+    expect(toastOverlay.entriesOf('text').map((e) => textOf(e.node))).toEqual(['请前往 [设置]-[焰语星河] 允许访问相册']);
   });
 
   it('the cache is there even when access was never granted', async () => {
@@ -79,10 +77,7 @@ describe('saveAssetToGallery', () => {
     const dir = await getFrameDirectory();
     await dir!.write('firework.mp4', new Uint8Array([1, 2, 3]));
     await expect(saveAssetToGallery(`${dir!.path}/firework.mp4`)).resolves.toBe(true);
-    expect(saveVideo).toHaveBeenCalledWith(
-      new Uint8Array([1, 2, 3]),
-      expect.stringMatching(/^焰语星河_\d{8}_\d{6}\.mp4$/),
-    );
+    expect(saveVideo).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), expect.stringMatching(/^焰语星河_\d{8}_\d{6}\.mp4$/));
   });
 
   it('answers false for a file that is not there', async () => {

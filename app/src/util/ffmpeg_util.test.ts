@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  enableLogCallback,
-  executeFFmpeg,
-  ffprint,
-  now,
-  parseArguments,
-  setFFmpegRunner,
-} from './ffmpeg_util.ts';
+import { enableLogCallback, executeFFmpeg, ffprint, now, parseArguments, setFFmpegRunner } from './ffmpeg_util.ts';
 import { setClock } from '../platform/clock.ts';
 import type { FFmpegRunner } from '../platform/ffmpeg.ts';
 
@@ -30,15 +23,9 @@ describe('parseArguments', () => {
       ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex ` +
       `"[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`;
     expect(parseArguments(command)).toEqual([
-      '-i',
-      `${F}/boom.mp3`,
-      '-i',
-      `${F}/burst.mp3`,
-      '-filter_complex',
+      '-i', `${F}/boom.mp3`, '-i', `${F}/burst.mp3`, '-filter_complex',
       '[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2',
-      '-c:v',
-      'copy',
-      `${F}/firework_audio.mp3`,
+      '-c:v', 'copy', `${F}/firework_audio.mp3`,
     ]);
   });
 });

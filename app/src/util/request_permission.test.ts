@@ -28,11 +28,7 @@ function layer(status: PermissionStatus, answer: PermissionStatus | Error = 'gra
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const cardText = () =>
-  toastOverlay
-    .entriesOf('veil')
-    .map((e) => textOf(e.node))
-    .join('');
+const cardText = () => toastOverlay.entriesOf('veil').map((e) => textOf(e.node)).join('');
 const messages = () => toastOverlay.entriesOf('text').map((e) => textOf(e.node));
 
 function tapConfirm(): void {
@@ -60,24 +56,21 @@ describe('requestStoragePermission', () => {
     ['notDetermined', 'denied', false, '获取访问权限失败'],
     ['restricted', 'restricted', false, '获取访问权限失败'],
     ['permanentlyDenied', new Error('no service'), false, '获取访问权限失败'],
-  ] as const)(
-    'when %s explains first, then asks; answer %s gives %s',
-    async (status, answer, result, line) => {
-      const request = layer(status, answer);
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const pending = requestStoragePermission();
-      await tick();
-      expect(cardText()).toContain('为将视频保存到相册');
-      expect(cardText()).toContain('接下来请"允许访问所有照片"');
-      expect(request).not.toHaveBeenCalled();
-      tapConfirm();
-      await expect(pending).resolves.toBe(result);
-      expect(request).toHaveBeenCalledTimes(1);
-      expect(log).toHaveBeenCalledWith(line);
-      expect(toastOverlay.entriesOf('veil')).toHaveLength(0);
-      error.mockRestore();
-    },
-  );
+  ] as const)('when %s explains first, then asks; answer %s gives %s', async (status, answer, result, line) => {
+    const request = layer(status, answer);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const pending = requestStoragePermission();
+    await tick();
+    expect(cardText()).toContain('为将视频保存到相册');
+    expect(cardText()).toContain('接下来请"允许访问所有照片"');
+    expect(request).not.toHaveBeenCalled();
+    tapConfirm();
+    await expect(pending).resolves.toBe(result);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(line);
+    expect(toastOverlay.entriesOf('veil')).toHaveLength(0);
+    error.mockRestore();
+  });
 
   it('shows one card to callers that ask at the same time', async () => {
     const request = layer('notDetermined', 'granted');

@@ -40,11 +40,7 @@ function setup(withHistory = true) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const names = (router: Router) =>
-  router
-    .getSnapshot()
-    .filter((e) => e.phase === 'active')
-    .map((e) => e.name);
+const names = (router: Router) => router.getSnapshot().filter((e) => e.phase === 'active').map((e) => e.name);
 
 describe.each([
   ['with a browser history', true],

@@ -80,10 +80,7 @@ export class Router {
 
   /** Arguments of the open route with this id. */
   argsOf(id: number): RouteArgs | undefined {
-    return (
-      this.stack.find((p) => p.entry.id === id)?.entry.args ??
-      this.exiting.find((e) => e.id === id)?.args
-    );
+    return this.stack.find((p) => p.entry.id === id)?.entry.args ?? this.exiting.find((e) => e.id === id)?.args;
   }
 
   /** Pushes the route `name`; completes with the result given to `pop`, or undefined. */
@@ -167,10 +164,7 @@ export class Router {
   }
 
   private changed(page: boolean): void {
-    this.snapshot = [
-      ...this.stack.filter((p) => p.entry.kind === 'page').map((p) => p.entry),
-      ...this.exiting,
-    ];
+    this.snapshot = [...this.stack.filter((p) => p.entry.kind === 'page').map((p) => p.entry), ...this.exiting];
     for (const fn of [...this.listeners]) fn();
     if (page) for (const fn of [...this.pageListeners]) fn();
   }

@@ -15,10 +15,7 @@ export type RouteScreen = ComponentType<{ args?: RouteArgs }>;
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-function screen<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => RouteScreen,
-): LazyExoticComponent<RouteScreen> {
+function screen<M>(load: () => Promise<M>, pick: (m: M) => RouteScreen): LazyExoticComponent<RouteScreen> {
   loaders.push(load);
   return lazy(async () => ({ default: pick(await load()) }));
 }
@@ -30,34 +27,13 @@ export function preloadRoutes(): void {
 
 /** Route name → screen. */
 export const routeTable: Readonly<Record<string, LazyExoticComponent<RouteScreen>>> = {
-  setting: screen(
-    () => import('../screen/setting/index.tsx'),
-    (m) => m.SettingScreen,
-  ),
-  scene: screen(
-    () => import('../screen/scene/index.tsx'),
-    (m) => m.SceneScreen,
-  ),
-  fireworklib: screen(
-    () => import('../screen/fireworklib/index.tsx'),
-    (m) => m.FireworkLibScreen,
-  ),
-  copywrite: screen(
-    () => import('../screen/copywrite/index.tsx'),
-    (m) => m.CopywriteScreen,
-  ),
-  preview: screen(
-    () => import('../screen/preview/index.tsx'),
-    (m) => m.PreviewScreen,
-  ),
-  share: screen(
-    () => import('../screen/share/index.tsx'),
-    (m) => m.ShareScreen,
-  ),
-  PrivacyScreen: screen(
-    () => import('../screen/privacy/index.tsx'),
-    (m) => m.PrivacyScreen,
-  ),
+  setting: screen(() => import('../screen/setting/index.tsx'), (m) => m.SettingScreen),
+  scene: screen(() => import('../screen/scene/index.tsx'), (m) => m.SceneScreen),
+  fireworklib: screen(() => import('../screen/fireworklib/index.tsx'), (m) => m.FireworkLibScreen),
+  copywrite: screen(() => import('../screen/copywrite/index.tsx'), (m) => m.CopywriteScreen),
+  preview: screen(() => import('../screen/preview/index.tsx'), (m) => m.PreviewScreen),
+  share: screen(() => import('../screen/share/index.tsx'), (m) => m.ShareScreen),
+  PrivacyScreen: screen(() => import('../screen/privacy/index.tsx'), (m) => m.PrivacyScreen),
 };
 
 /** The id of the route a view is shown in; null on the root page. */
@@ -109,4 +85,5 @@ export class RouterUtil {
   static pop(result?: unknown): void {
     current().pop(result);
   }
+
 }

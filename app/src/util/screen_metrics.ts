@@ -60,9 +60,7 @@ export function useScreenMetrics(): ScreenMetrics {
       const m = measureScreen();
       record(m);
       setMetrics((old) =>
-        old.size.width === m.size.width &&
-        old.size.height === m.size.height &&
-        JSON.stringify(old.padding) === JSON.stringify(m.padding)
+        old.size.width === m.size.width && old.size.height === m.size.height && JSON.stringify(old.padding) === JSON.stringify(m.padding)
           ? old
           : (console.log(`screenSize: ${formatSize(m.size)}`), m),
       );

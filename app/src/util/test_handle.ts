@@ -6,8 +6,7 @@ import { showAction, showCenterMessage, showLoading, showMessage } from '../comp
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {
-  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e'))
-    return;
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e')) return;
   (window as unknown as Record<string, unknown>).yyxh = {
     RouterUtil,
     showMessage,
