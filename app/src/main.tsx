@@ -7,7 +7,7 @@ import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './component/provider.tsx';
-import { ToastHost } from './component/toast_host.tsx';
+import { ToastHost, useVeilShown } from './component/toast_host.tsx';
 import { usePress } from './component/press_gesture_detector.tsx';
 import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
@@ -22,6 +22,7 @@ import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
 import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
 import { RouteStack } from './util/route_stack.tsx';
+import type { Router } from './util/router.ts';
 import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
@@ -75,9 +76,19 @@ export function FireworkApp() {
   states.current ??= [new PlaySwitch(), new ExportState()];
   return (
     <AppStateProvider values={states.current}>
-      <RouteStack router={router} root={<IndexPage />} />
+      <AppPages router={router} />
       <ToastHost />
     </AppStateProvider>
+  );
+}
+
+/** The pages; while a modal veil is up, the keyboard cannot reach behind it. */
+function AppPages({ router }: { router: Router }) {
+  const covered = useVeilShown();
+  return (
+    <div inert={covered} style={{ display: 'contents' }}>
+      <RouteStack router={router} root={<IndexPage />} />
+    </div>
   );
 }
 

@@ -71,7 +71,7 @@ export function FireworkButton({
     >
       <button
         type="button"
-        className={small ? 'yy-press yy-hit' : 'yy-press'}
+        className="yy-press yy-hit"
         {...handlers}
         onPointerDown={onPointerDown}
         aria-disabled={loading || undefined}

@@ -55,6 +55,16 @@ function nodes(entries: readonly ToastEntry[], kind: ToastEntry['layer']): React
     ));
 }
 
+/** Whether a modal veil (loading, notice, dialog, sheet) is on show. */
+export function useVeilShown(): boolean {
+  const entries = useSyncExternalStore(
+    toastOverlay.subscribe,
+    toastOverlay.getSnapshot,
+    toastOverlay.getSnapshot,
+  );
+  return entries.some((e) => e.layer === 'veil');
+}
+
 /** The overlay's view; the root mounts it once, above everything else. */
 export function ToastHost() {
   const entries = useSyncExternalStore(
