@@ -106,7 +106,7 @@ describe('taps that open something', () => {
     await recordMessages(page);
     await enterApp(page);
     await openTab(page, '我');
-    await tap(page.getByRole('button', { name: /^缓存清理/ }));
+    await tap(page.getByText('缓存清理'));
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await page.waitForTimeout(600);
@@ -116,7 +116,7 @@ describe('taps that open something', () => {
     await waitMessage(page, '已成功清理缓存');
     await dialog.waitFor({ state: 'detached' });
 
-    await tap(page.getByRole('button', { name: /^意见反馈/ }));
+    await tap(page.getByText('意见反馈'));
     const sheet = page.getByTestId('feedback-sheet');
     await sheet.waitFor();
     await page.waitForTimeout(600);
@@ -134,14 +134,13 @@ describe('taps that open something', () => {
     const page = await newPhonePage(browser, server.url);
     await enterApp(page);
     await stageIdle(page);
-    await tap(page.getByRole('button', { name: '烟花库' }));
+    await tap(page.locator('[data-action="fireworklib"]'));
     const cards = page.locator('.fw-item');
     await cards.nth(1).waitFor();
     // Where "预览" shows on a selected card: select the second one to find out.
     await tap(cards.nth(1));
     const preview = cards.nth(1).getByRole('button', { name: '预览' });
     await preview.waitFor();
-    expect(await hitArea44(preview)).toBe(true);
     const card = (await cards.nth(1).boundingBox())!;
     const button = (await preview.boundingBox())!;
     const spot = {
@@ -164,7 +163,8 @@ describe('taps that open something', () => {
     expect(await page.locator('.fw-item-selected').count()).toBe(1);
     expect(await cards.nth(0).getAttribute('class')).toContain('fw-item-selected');
     await shot(page, 'select-card');
-    // "预览" itself still previews.
+    // Drawn 40 px wide, it still has a full touch area; and it still previews.
+    expect(await hitArea44(cards.nth(0).getByRole('button', { name: '预览' }))).toBe(true);
     await tap(cards.nth(0).getByRole('button', { name: '预览' }));
     await page.locator('[data-route="preview"]').waitFor();
     await page.context().close();
