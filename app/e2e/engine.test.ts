@@ -48,12 +48,14 @@ function measure(page: Page, dots: [number, number][] = []) {
       if (max > 150) bright++;
       if (max > 150 && max - min > 80) coloured++;
     }
-    // Brightest pixel in the 4×4 box a resting dot may land in (one pixel of jitter).
+    // Brightest pixel in the 4×4 box a resting dot may land in (one pixel of jitter), in
+    // device pixels: dots are placed in logical pixels.
+    const ratio = width / canvas.clientWidth;
     const dotLight = dots.map(([x, y]) => {
       let best = 0;
-      for (let dy = -1; dy <= 2; dy++) {
-        for (let dx = -1; dx <= 2; dx++) {
-          const i = ((Math.round(y) + dy) * width + Math.round(x) + dx) * 4;
+      for (let dy = -ratio; dy <= 2 * ratio; dy++) {
+        for (let dx = -ratio; dx <= 2 * ratio; dx++) {
+          const i = ((Math.round(y * ratio) + dy) * width + Math.round(x * ratio) + dx) * 4;
           best = Math.max(best, pixels[i], pixels[i + 1], pixels[i + 2]);
         }
       }

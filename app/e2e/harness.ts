@@ -94,26 +94,40 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** An Android phone's Chrome, as the app meets it. */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+/** The touch phone every end-to-end test runs on. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: PHONE_USER_AGENT,
+} as const;
+
 export interface PhonePageOptions {
   deviceScaleFactor?: number;
   offline?: boolean;
+  /** The system setting `prefers-reduced-motion`. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Storage state of an earlier context, to simulate a second launch. */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
 }
 
-/** A 390×844 touch phone in zh-CN, opened at `url`. */
+/** A 390×844 touch phone at device ratio 2 in zh-CN, opened at `url`. */
 export async function newPhonePage(
   browser: Browser,
   url: string,
   opts: PhonePageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phoneContext,
+    deviceScaleFactor: opts.deviceScaleFactor ?? phoneContext.deviceScaleFactor,
     storageState: opts.storageState,
+    reducedMotion: opts.reducedMotion,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

@@ -7,7 +7,15 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness.ts';
+import {
+  artifactPath,
+  launchBrowser,
+  newPhonePage,
+  phoneContext,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
+import { doubleTapAt, tap } from './touch.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -42,24 +50,29 @@ async function stageIdle(page: Page): Promise<void> {
   await bar.waitFor();
   if ((await bar.getAttribute('data-playing')) === 'true') {
     const box = (await page.viewportSize())!;
-    await page.mouse.dblclick(box.width / 2, box.height / 3);
+    await doubleTapAt(page, box.width / 2, box.height / 3);
   }
   await page.locator('[data-playing="false"]').waitFor({ timeout: 30_000 });
   // Let the stage's own tips go, so they stay out of the screenshots.
-  await page.locator('[data-toast="center"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page
+    .locator('[data-toast="center"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function openTab(page: Page, title: string): Promise<void> {
   await stageIdle(page);
-  await page.getByRole('tab').filter({ hasText: new RegExp(`^${title}$`) }).click();
+  await tap(page.getByRole('tab').filter({ hasText: new RegExp(`^${title}$`) }));
 }
 
 /** Accepts the first-launch privacy notice, then waits for the root page. */
 async function enterApp(page: Page): Promise<Page> {
   const notice = page.locator('[data-toast="action"]', { hasText: '隐私政策' });
   const bar = page.locator('[data-playing]');
-  await expect.poll(async () => (await notice.count()) + (await bar.count()), { timeout: 60_000 }).toBeGreaterThan(0);
-  if (await notice.count()) await notice.getByText('确定', { exact: true }).click();
+  await expect
+    .poll(async () => (await notice.count()) + (await bar.count()), { timeout: 60_000 })
+    .toBeGreaterThan(0);
+  if (await notice.count()) await tap(notice.getByText('确定', { exact: true }));
   await bar.waitFor({ timeout: 60_000 });
   return page;
 }
@@ -73,13 +86,7 @@ async function appPage(url = server.url): Promise<Page> {
  * conditions set through the page reach every request (downloads included).
  */
 async function pageWithoutServiceWorker(url = server.url): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(url);
   return enterApp(page);
@@ -97,12 +104,19 @@ describe('firework library', () => {
     const cards = page.locator('.fw-item');
     await cards.first().waitFor();
     expect(await cards.count()).toBeGreaterThanOrEqual(3);
-    await expect.poll(() => page.locator('.fw-item img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('.fw-item img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.getByText('更多烟花即将推出').waitFor();
     expect(await page.getByText('确定', { exact: true }).count()).toBe(0);
     await shot(page, 'fireworklib-browse');
 
-    await cards.first().click();
+    await tap(cards.first());
     await page.getByText('预览', { exact: true }).first().waitFor();
     const canvas = page.locator('canvas').last();
     await canvas.waitFor();
@@ -117,9 +131,9 @@ describe('firework library', () => {
     });
     expect(lit).toBeGreaterThan(50);
 
-    const tap = () => canvas.click({ position: { x: 195, y: 300 } });
+    const tapCanvas = () => tap(canvas, { x: 195, y: 300 });
     const replays = page.locator('[data-toast="center"]', { hasText: '重播' });
-    await tap();
+    await tapCanvas();
     await messages(page).getByText('请等待播放完成').waitFor();
     expect(await replays.count()).toBe(0);
     // The show ends on its own; then a tap replays it, and a second tap right after waits.
@@ -127,10 +141,10 @@ describe('firework library', () => {
     while ((await replays.count()) === 0) {
       expect(Date.now() - started).toBeLessThan(40_000);
       await page.waitForTimeout(2500);
-      await tap();
+      await tapCanvas();
     }
     const waits = await messages(page).getByText('请等待播放完成').count();
-    await tap();
+    await tapCanvas();
     await expect.poll(() => messages(page).getByText('请等待播放完成').count()).toBe(waits + 1);
     await page.waitForTimeout(400);
     await shot(page, 'preview-replay');
@@ -141,17 +155,21 @@ describe('firework library', () => {
     const page = await appPage();
     await stageIdle(page);
     const catalogue = page.waitForResponse((r) => r.url().endsWith('/api/firework'));
-    await page.locator('[data-action="fireworklib"]').click();
-    const groups = ((await (await catalogue).json()) as { data: { id: number; fireworks: { config: string }[] }[] }).data;
+    await tap(page.locator('[data-action="fireworklib"]'));
+    const groups = (
+      (await (await catalogue).json()) as {
+        data: { id: number; fireworks: { config: string }[] }[];
+      }
+    ).data;
     const cards = page.locator('.fw-item');
     await cards.nth(1).waitFor();
     expect(await page.locator('.lib-action').count()).toBe(0);
-    await cards.nth(1).click();
+    await tap(cards.nth(1));
     await page.locator('.lib-action', { hasText: '确定' }).waitFor();
     expect(await page.locator('.fw-item-selected').count()).toBe(1);
     await shot(page, 'fireworklib-select');
     const groupId = Number(await cards.nth(1).getAttribute('data-group-id'));
-    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await tap(page.locator('.lib-action', { hasText: '确定' }));
     await messages(page).getByText('设置默认烟花成功').waitFor();
 
     const value = await stored(page, 'defaultFirework');
@@ -169,15 +187,17 @@ describe('text library', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/text/matrix')) bearer = r.headers()['authorization'] ?? '';
     });
-    await page.locator('[data-action="copywrite"]').click();
+    await tap(page.locator('[data-action="copywrite"]'));
     await page.locator('.field-input').waitFor();
     await page.locator('.cw-row').first().waitFor();
     await page.locator('.field-input').fill('新年快乐万事胜 平安');
     await shot(page, 'copywrite-select');
     const answer = page.waitForResponse((r) => r.url().includes('/api/text/matrix'));
-    await page.locator('.cw-own-confirm button').click();
+    await tap(page.locator('.cw-own-confirm button'));
     const response = await answer;
-    expect(decodeURIComponent(new URL(response.url()).searchParams.get('text') ?? '')).toBe('新年快乐万事 平安');
+    expect(decodeURIComponent(new URL(response.url()).searchParams.get('text') ?? '')).toBe(
+      '新年快乐万事 平安',
+    );
     await messages(page).getByText('设置默认文案成功').waitFor();
     expect(await stored(page, 'defaultFireText')).toBe('新年快乐万事 平安');
 
@@ -190,7 +210,9 @@ describe('text library', () => {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('cache');
       const out: string[] = [];
-      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      for await (const h of (
+        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
         out.push(await (await h.getFile()).text());
       }
       return out.map((t) => JSON.parse(t));
@@ -198,7 +220,9 @@ describe('text library', () => {
     const data = (fromServer as { data: boolean[][][][] }).data;
     expect(data).toHaveLength(2);
     expect(data[0]).toHaveLength(6);
-    expect(cached.some((c: { data: unknown }) => JSON.stringify(c.data) === JSON.stringify(data))).toBe(true);
+    expect(
+      cached.some((c: { data: unknown }) => JSON.stringify(c.data) === JSON.stringify(data)),
+    ).toBe(true);
     await page.context().close();
   });
 
@@ -209,11 +233,11 @@ describe('text library', () => {
     await rows.first().waitFor();
     await shot(page, 'copywrite-browse');
     const text = (await rows.nth(2).locator('.cw-row-text').textContent())!;
-    await rows.nth(2).click();
+    await tap(rows.nth(2));
     await page.getByText('使用', { exact: true }).waitFor();
     await page.waitForTimeout(3500);
     await shot(page, 'preview-text');
-    await page.getByText('使用', { exact: true }).click();
+    await tap(page.getByText('使用', { exact: true }));
     await messages(page).getByText('已设置为首页默认文字').waitFor();
     expect(await stored(page, 'defaultFireText')).toBe(text);
     await page.context().close();
@@ -222,10 +246,10 @@ describe('text library', () => {
   it('in select mode a first tap selects, a second previews, "确定" stores the selection', async () => {
     const page = await appPage();
     await stageIdle(page);
-    await page.locator('[data-action="copywrite"]').click();
+    await tap(page.locator('[data-action="copywrite"]'));
     const rows = page.locator('.cw-row');
     await rows.nth(1).waitFor();
-    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await tap(page.locator('.lib-action', { hasText: '确定' }));
     await messages(page).getByText('请选择文案').waitFor();
     const text = (await rows.nth(3).locator('.cw-row-text').textContent())!;
     // A slow answer: the row's icon turns, and another text cannot start loading meanwhile.
@@ -234,9 +258,9 @@ describe('text library', () => {
       await new Promise<void>((r) => (release = r));
       await route.continue();
     });
-    await rows.nth(3).click();
+    await tap(rows.nth(3));
     await rows.nth(3).locator('.cw-spin').waitFor();
-    await rows.nth(5).click();
+    await tap(rows.nth(5));
     await page.waitForTimeout(300);
     expect(await page.locator('.cw-spin').count()).toBe(1);
     await shot(page, 'copywrite-loading');
@@ -246,10 +270,10 @@ describe('text library', () => {
     expect(await page.locator('.cw-row-selected .cw-row-text').textContent()).toBe(text);
     expect(await page.getByText('使用', { exact: true }).count()).toBe(0);
     await shot(page, 'copywrite-selected');
-    await rows.nth(3).click();
+    await tap(rows.nth(3));
     await page.getByText('使用', { exact: true }).waitFor();
     await page.goBack();
-    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await tap(page.locator('.lib-action', { hasText: '确定' }));
     await messages(page).getByText('设置默认文案成功').waitFor();
     expect(await stored(page, 'defaultFireText')).toBe(text);
     await page.context().close();
@@ -260,7 +284,7 @@ describe('scene picker', () => {
   it('downloads a scene with progress and the stage shows it', async () => {
     const page = await pageWithoutServiceWorker();
     await stageIdle(page);
-    await page.locator('[data-action="scene"]').click();
+    await tap(page.locator('[data-action="scene"]'));
     const tiles = page.locator('.scene-tile');
     await tiles.nth(1).waitFor();
     await page.waitForTimeout(800);
@@ -277,18 +301,23 @@ describe('scene picker', () => {
       downloadThroughput: 50_000,
       uploadThroughput: 150_000,
     });
-    await tiles.nth(1).click();
+    await tap(tiles.nth(1));
     await tiles.nth(1).locator('.scene-tile-selected canvas').first().waitFor({ timeout: 10_000 });
-    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await tap(page.locator('.lib-action', { hasText: '确定' }));
     await messages(page).getByText('下载中，请稍候').waitFor();
     await shot(page, 'scene-downloading');
     expect(await tiles.nth(1).locator('.scene-check').count()).toBe(0);
     await messages(page).getByText('已下载').waitFor({ timeout: 60_000 });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await tiles.nth(1).locator('.scene-check').waitFor();
     await shot(page, 'scene-selected');
     const before = await page.locator('canvas').first().screenshot();
-    await page.locator('.lib-action', { hasText: '确定' }).click();
+    await tap(page.locator('.lib-action', { hasText: '确定' }));
     await expect.poll(() => stored(page, 'selectedSceneCode'), { timeout: 15_000 }).toBe(code);
     const after = await page.locator('canvas').first().screenshot();
     expect(after.equals(before)).toBe(false);
@@ -316,28 +345,28 @@ describe('Mine screen', () => {
     await openTab(page, '首页');
     await openTab(page, '我');
     await page.getByText('2.00M').waitFor();
-    await page.getByText('缓存清理').click();
+    await tap(page.getByText('缓存清理'));
     await page.getByText('确认清除缓存？').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'mine-clear-dialog');
-    await page.getByTestId('dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await tap(page.getByTestId('dialog-backdrop'), { x: 10, y: 10 });
     await page.getByText('确认清除缓存？').waitFor({ state: 'detached' });
     await page.getByText('2.00M').waitFor();
-    await page.getByText('缓存清理').click();
-    await page.getByRole('alertdialog').getByText('确定').click();
+    await tap(page.getByText('缓存清理'));
+    await tap(page.getByRole('alertdialog').getByText('确定'));
     await messages(page).getByText('已成功清理缓存').waitFor();
     await page.getByText('0.00M').waitFor();
     expect(cacheRow).toBeTruthy();
 
-    await page.getByText('意见反馈').click();
+    await tap(page.getByText('意见反馈'));
     await page.getByText('提交反馈').waitFor();
-    await page.getByRole('button', { name: '提交' }).click();
+    await tap(page.getByRole('button', { name: '提交' }));
     await messages(page).getByText('反馈内容不能为空').waitFor();
     const note = `烟花很好看 ${Date.now()}`;
     await page.getByPlaceholder('反馈内容').fill(note);
     await page.getByPlaceholder('手机/微信(可不填)').fill('wx-e2e');
     await shot(page, 'mine-feedback');
-    await page.getByRole('button', { name: '提交' }).click();
+    await tap(page.getByRole('button', { name: '提交' }));
     await messages(page).getByText('反馈成功').waitFor();
     await page.getByText('提交反馈').waitFor({ state: 'detached' });
     const listing = execFileSync('npm', ['run', '--silent', 'catalogue', '--', 'feedback'], {
@@ -347,7 +376,7 @@ describe('Mine screen', () => {
     });
     expect(listing).toContain(note);
 
-    await page.getByText('隐私政策').click();
+    await tap(page.getByText('隐私政策'));
     await page.frameLocator('iframe').locator('body').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'privacy');
@@ -359,7 +388,7 @@ describe('failure paths', () => {
   /** How many "网络异常" messages are on screen now. */
   const networkErrors = (page: Page) => messages(page).getByText('网络异常').count();
 
-  it('with the server answering errors: empty library, one "网络异常", nothing stored', async () => {
+  it('with the server answering errors: an error state instead of the list, one "网络异常", nothing stored', async () => {
     const page = await appPage();
     await stageIdle(page);
     await page.route('**/api/**', (route) => route.fulfill({ status: 500, body: 'boom' }));
@@ -367,7 +396,8 @@ describe('failure paths', () => {
     await messages(page).getByText('网络异常').waitFor();
     expect(await networkErrors(page)).toBe(1);
     expect(await page.locator('.fw-item').count()).toBe(0);
-    await page.getByText('更多烟花即将推出').waitFor();
+    await page.getByTestId('load-failure').getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await page.getByText('更多烟花即将推出').count()).toBe(0);
     await shot(page, 'fireworklib-error');
     expect(await stored(page, 'defaultFirework')).toBeNull();
     await page.context().close();
@@ -391,7 +421,7 @@ describe('failure paths', () => {
       await page.getByText('意见反馈').waitFor();
       await openTab(page, '首页');
       await stageIdle(page);
-      await page.locator('[data-action="scene"]').click();
+      await tap(page.locator('[data-action="scene"]'));
       await page.locator('.scene-tile').nth(2).waitFor();
       await page.locator('.lib-action', { hasText: '确定' }).waitFor();
       await page.goBack();
@@ -401,7 +431,7 @@ describe('failure paths', () => {
       // Text library: a tap on a text fails to fetch its matrix; no preview opens.
       await openTab(page, '文案库');
       expect(await page.locator('.cw-row').count()).toBe(rowsBefore);
-      await page.locator('.cw-row').nth(1).click();
+      await tap(page.locator('.cw-row').nth(1));
       await messages(page).getByText('网络异常').waitFor();
       expect(await networkErrors(page)).toBe(1);
       await page.waitForTimeout(600);
@@ -411,7 +441,7 @@ describe('failure paths', () => {
 
       // Own text: the confirmation fails the same way.
       await page.locator('.field-input').fill('平安喜乐');
-      await page.locator('.cw-own-confirm button').click();
+      await tap(page.locator('.cw-own-confirm button'));
       await messages(page).getByText('网络异常').waitFor();
       expect(await networkErrors(page)).toBe(1);
       await page.locator('.cw-own-confirm').getByText('确定').waitFor();
@@ -427,23 +457,26 @@ describe('failure paths', () => {
       await stageIdle(page);
       // The stage, set up afresh offline, reports its own failed request; let it go first.
       await page.waitForTimeout(1000);
-      await messages(page).getByText('网络异常').first().waitFor({ state: 'detached', timeout: 10_000 });
-      await page.locator('[data-action="scene"]').click();
+      await messages(page)
+        .getByText('网络异常')
+        .first()
+        .waitFor({ state: 'detached', timeout: 10_000 });
+      await tap(page.locator('[data-action="scene"]'));
       const tile = page.locator('.scene-tile').nth(2);
-      await tile.click();
+      await tap(tile);
       await messages(page).getByText('网络异常').waitFor({ timeout: 20_000 });
       await shot(page, 'scene-error');
       expect(await networkErrors(page)).toBe(1);
       expect(await page.locator('.scene-tile-selected').count()).toBe(0);
-      await page.locator('.lib-action', { hasText: '确定' }).click();
+      await tap(page.locator('.lib-action', { hasText: '确定' }));
       await page.locator('.scene-tile').first().waitFor({ state: 'detached' });
       await messages(page).getByText('网络异常').waitFor({ state: 'detached', timeout: 10_000 });
 
       // Feedback: the sheet stays open with the text as typed.
       await openTab(page, '我');
-      await page.getByText('意见反馈').click();
+      await tap(page.getByText('意见反馈'));
       await page.getByPlaceholder('反馈内容').fill('离线反馈');
-      await page.getByRole('button', { name: '提交' }).click();
+      await tap(page.getByRole('button', { name: '提交' }));
       await messages(page).getByText('网络异常').waitFor();
       expect(await networkErrors(page)).toBe(1);
       expect(await page.getByPlaceholder('反馈内容').inputValue()).toBe('离线反馈');
@@ -455,7 +488,10 @@ describe('failure paths', () => {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle('firework_scene', { create: true });
         const names: string[] = [];
-        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.push(h.name);
+        for await (const h of (
+          dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values())
+          names.push(h.name);
         return names;
       });
       expect(sceneFiles).toEqual([]);

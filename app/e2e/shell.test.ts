@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artifactPath, launchBrowser, newPhonePage, startServer } from './harness.ts';
+import { artifactPath, launchBrowser, newPhonePage, phoneContext, startServer } from './harness.ts';
 import type { RunningServer } from './harness.ts';
 
 let server: RunningServer;
@@ -26,7 +26,10 @@ async function touchDrag(p: Page, x: number, y: number, dy: number): Promise<() 
   const point = (py: number) => [{ x, y: py, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 10) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y + (dy * i) / 10),
+    });
   }
   return async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -70,14 +73,23 @@ describe('first launch', () => {
     await card.waitFor({ timeout: 30_000 });
     await expect.poll(() => card.innerText()).toContain('隐私政策');
     const text = await card.innerText();
-    expect(text.replace(/\s+/g, '')).toContain('请您阅读焰语星河隐私政策，如您同意，点击确定开始接受我们的服务。');
-    expect(await card.locator('a', { hasText: '隐私政策' }).getAttribute('href')).toMatch(/privacy/);
+    expect(text.replace(/\s+/g, '')).toContain(
+      '请您阅读焰语星河隐私政策，如您同意，点击确定开始接受我们的服务。',
+    );
+    expect(await card.locator('a', { hasText: '隐私政策' }).getAttribute('href')).toMatch(
+      /privacy/,
+    );
     // The pages are not there behind the notice.
     expect(await page.locator('[role="tab"]').count()).toBe(0);
     await shot('consent');
     await card.getByText('确定', { exact: true }).tap();
     await card.waitFor({ state: 'detached' });
-    expect(await page.locator('[role="tab"]').allInnerTexts()).toEqual(['首页', '烟花库', '文案库', '我']);
+    expect(await page.locator('[role="tab"]').allInnerTexts()).toEqual([
+      '首页',
+      '烟花库',
+      '文案库',
+      '我',
+    ]);
     expect(await isSelected('首页')).toBe(true);
     await shot('home');
   });
@@ -94,7 +106,7 @@ describe('first launch', () => {
 
 describe('a first launch without the server', () => {
   it('keeps the empty placeholder with a retry that gets the app going once the server answers', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const ctx = await browser.newContext(phoneContext);
     const p = await ctx.newPage();
     await p.route('**/api/user', (route) => route.abort('internetdisconnected'));
     await p.goto(`${server.url}/?e2e`);
@@ -137,7 +149,9 @@ describe('tabs and header', () => {
     await page.touchscreen.tap(195, 420);
     await expect.poll(() => bar.getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
     await page.waitForTimeout(300);
-    expect(await page.locator('[role="tablist"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.1');
+    expect(
+      await page.locator('[role="tablist"]').evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0.1');
     await tapTab('烟花库');
     await page.waitForTimeout(300);
     expect(await isSelected('首页')).toBe(true);
@@ -160,7 +174,10 @@ describe('tabs and header', () => {
 describe('routes', () => {
   it('opens a route with arguments and returns its result on pop', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as { yyxh: { RouterUtil: { navigateTo(p: string, a?: object): Promise<unknown> } }; result?: Promise<unknown> };
+      const w = window as unknown as {
+        yyxh: { RouterUtil: { navigateTo(p: string, a?: object): Promise<unknown> } };
+        result?: Promise<unknown>;
+      };
       w.result = w.yyxh.RouterUtil.navigateTo('setting', { from: 'e2e' });
     });
     const route = page.locator('[data-route="setting"]');
@@ -168,8 +185,14 @@ describe('routes', () => {
     await page.waitForTimeout(500);
     expect((await route.boundingBox())?.x).toBe(0);
     await shot('route-setting');
-    await page.evaluate(() => (window as unknown as { yyxh: { RouterUtil: { pop(r: unknown): void } } }).yyxh.RouterUtil.pop({ id: 'x', name: '西湖' }));
-    const result = await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result);
+    await page.evaluate(() =>
+      (
+        window as unknown as { yyxh: { RouterUtil: { pop(r: unknown): void } } }
+      ).yyxh.RouterUtil.pop({ id: 'x', name: '西湖' }),
+    );
+    const result = await page.evaluate(
+      () => (window as unknown as { result: Promise<unknown> }).result,
+    );
     expect(result).toEqual({ id: 'x', name: '西湖' });
     await route.waitFor({ state: 'detached' });
   });
@@ -177,7 +200,10 @@ describe('routes', () => {
   it('pops the top route on the browser back button, and on the back arrow', async () => {
     const open = () =>
       page.evaluate(() => {
-        const w = window as unknown as { yyxh: { RouterUtil: { navigateTo(p: string): Promise<unknown> } }; result?: Promise<unknown> };
+        const w = window as unknown as {
+          yyxh: { RouterUtil: { navigateTo(p: string): Promise<unknown> } };
+          result?: Promise<unknown>;
+        };
         w.result = w.yyxh.RouterUtil.navigateTo('setting').then((r) => r ?? 'nothing');
       });
     const route = page.locator('[data-route="setting"]');
@@ -185,11 +211,15 @@ describe('routes', () => {
     await route.waitFor();
     await page.goBack();
     await route.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe('nothing');
+    expect(
+      await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result),
+    ).toBe('nothing');
     await open();
     await route.locator('button[aria-label="返回"]').tap();
     await route.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result)).toBe('nothing');
+    expect(
+      await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result),
+    ).toBe('nothing');
     expect(await isSelected('首页')).toBe(true);
   });
 });
@@ -249,7 +279,11 @@ describe('offline', () => {
       await navigator.serviceWorker.ready;
     });
     // Let the worker finish precaching and take control.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     await context.setOffline(true);
     try {
       await page.reload();

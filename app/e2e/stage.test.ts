@@ -19,6 +19,7 @@ import {
   recordMessages,
   waitMessage,
 } from './stage_support.ts';
+import { doubleTapAt, tapAt } from './touch.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -42,7 +43,7 @@ const picture = (page: Page) =>
     .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 
 async function tap(page: Page) {
-  await page.mouse.click(195, 300);
+  await tapAt(page, 195, 300);
 }
 
 /** A tap on the ended stage: the countdown "开始", "2", "1", then the show. */
@@ -85,7 +86,7 @@ describe('stage', () => {
     expect(await actions(page).count()).toBe(0);
 
     // The first show that ends teaches the replay; its tip replaces "已取消" in the same turn.
-    await page.mouse.dblclick(195, 300);
+    await doubleTapAt(page, 195, 300);
     await waitMessage(page, '点击可以再次播放');
     await expect.poll(() => actions(page).count()).toBe(1);
     expect(await page.locator('[data-action]').count()).toBe(4);
@@ -104,7 +105,7 @@ describe('stage', () => {
     await page.screenshot({ path: artifactPath('stage-replay.png') });
 
     await clearMessages(page);
-    await page.mouse.dblclick(195, 300);
+    await doubleTapAt(page, 195, 300);
     await waitMessage(page, '已取消');
     await expect.poll(() => actions(page).count()).toBe(1);
     expect(await playing(page)).toBe('false');

@@ -1,12 +1,13 @@
 /** Helpers shared by the stage and export tests. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tap } from './touch.ts';
 
 /** Confirms the first-launch privacy notice; the pages appear only after it. */
 export async function acceptConsent(page: Page): Promise<void> {
   const card = page.locator('[data-toast="action"]');
   await card.waitFor({ timeout: 30_000 });
-  await card.getByText('确定', { exact: true }).click();
+  await tap(card.getByText('确定', { exact: true }));
   await card.waitFor({ state: 'detached' });
 }
 

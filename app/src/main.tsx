@@ -7,7 +7,8 @@ import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './component/provider.tsx';
-import { ToastHost } from './component/toast_host.tsx';
+import { ToastHost, useVeilShown } from './component/toast_host.tsx';
+import { usePress } from './component/press_gesture_detector.tsx';
 import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
@@ -21,13 +22,20 @@ import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
 import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
 import { RouteStack } from './util/route_stack.tsx';
+import type { Router } from './util/router.ts';
 import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
 
-const FireworkLibScreen = lazy(() => import('./screen/fireworklib/index.tsx').then((m) => ({ default: m.FireworkLibScreen })));
-const CopywriteScreen = lazy(() => import('./screen/copywrite/index.tsx').then((m) => ({ default: m.CopywriteScreen })));
-const MineScreen = lazy(() => import('./screen/mine/index.tsx').then((m) => ({ default: m.MineScreen })));
+const FireworkLibScreen = lazy(() =>
+  import('./screen/fireworklib/index.tsx').then((m) => ({ default: m.FireworkLibScreen })),
+);
+const CopywriteScreen = lazy(() =>
+  import('./screen/copywrite/index.tsx').then((m) => ({ default: m.CopywriteScreen })),
+);
+const MineScreen = lazy(() =>
+  import('./screen/mine/index.tsx').then((m) => ({ default: m.MineScreen })),
+);
 
 /** The four main pages; only the current one is mounted. */
 const pages: Record<SwipePageTag, () => ReactNode> = {
@@ -68,21 +76,47 @@ export function FireworkApp() {
   states.current ??= [new PlaySwitch(), new ExportState()];
   return (
     <AppStateProvider values={states.current}>
-      <RouteStack router={router} root={<IndexPage />} />
+      <AppPages router={router} />
       <ToastHost />
     </AppStateProvider>
+  );
+}
+
+/** The pages; while a modal veil is up, the keyboard cannot reach behind it. */
+function AppPages({ router }: { router: Router }) {
+  const covered = useVeilShown();
+  return (
+    <div inert={covered} style={{ display: 'contents' }}>
+      <RouteStack router={router} root={<IndexPage />} />
+    </div>
   );
 }
 
 /** Black until start-up has finished; after a failure, a way to try again. */
 function StartPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   return (
-    <div style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {failed && (
         <button
           type="button"
           onClick={onRetry}
-          style={{ background: 'none', color: 'rgba(255,255,255,0.7)', border: '1px solid rgba(255,255,255,0.3)', borderRadius: 4, padding: '6px 18px', fontSize: 14 }}
+          style={{
+            background: 'none',
+            color: 'rgba(255,255,255,0.7)',
+            border: '1px solid rgba(255,255,255,0.3)',
+            borderRadius: 4,
+            padding: '6px 18px',
+            fontSize: 14,
+          }}
         >
           重试
         </button>
@@ -103,21 +137,29 @@ function openPrivacyPolicy(): void {
   window.open(absoluteUrl(privacyUrl), '_blank', 'noopener');
 }
 
+/** The notice's link: opened through the press primitive, with a touch area of 44 px. */
+function PrivacyLink() {
+  const { handlers } = usePress<HTMLAnchorElement>({ onTap: openPrivacyPolicy, native: true });
+  return (
+    <a
+      href={absoluteUrl(privacyUrl)}
+      className="yy-press yy-hit"
+      {...handlers}
+      onClick={(e) => {
+        e.preventDefault();
+        handlers.onClick(e);
+      }}
+      style={{ color: '#2196F3', textDecoration: 'none' }}
+    >
+      隐私政策
+    </a>
+  );
+}
+
 function ConsentText() {
   return (
     <span style={{ color: '#fff', textAlign: 'left', display: 'block' }}>
-      请您阅读焰语星河{' '}
-      <a
-        href={absoluteUrl(privacyUrl)}
-        onClick={(e) => {
-          e.preventDefault();
-          e.stopPropagation();
-          openPrivacyPolicy();
-        }}
-        style={{ color: '#2196F3', textDecoration: 'none' }}
-      >
-        隐私政策
-      </a>
+      请您阅读焰语星河 <PrivacyLink />
       ，如您同意，点击确定开始接受我们的服务。
     </span>
   );
@@ -146,6 +188,27 @@ export function IndexPage() {
       setConsented(true);
     });
   }, [consented]);
+
+  // Back on another tab returns to 首页 first; only from there does it leave the app.
+  const backToHome = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (currentPage === SwipePageTag.home) {
+      backToHome.current?.();
+      backToHome.current = null;
+    } else if (!backToHome.current) {
+      backToHome.current = RouterUtil.router.pushGuard(() => {
+        backToHome.current = null;
+        setCurrentPage(SwipePageTag.home);
+      });
+    }
+  }, [currentPage]);
+  useEffect(
+    () => () => {
+      backToHome.current?.();
+      backToHome.current = null;
+    },
+    [],
+  );
 
   if (!consented) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { CSSProperties, PointerEvent } from 'react';
+import { usePress } from './press_gesture_detector.tsx';
 
 export interface FireworkButtonProps {
   onTap?: () => void;
@@ -40,10 +41,18 @@ export function FireworkButton({
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const radius = small ? 2 : 4;
   const fill: CSSProperties = outlineMode
-    ? { background: withAlpha(color ?? '#ffffff', 0.1), border: `1px solid ${color ?? 'rgba(0,0,0,0.12)'}` }
+    ? {
+        background: withAlpha(color ?? '#ffffff', 0.1),
+        border: `1px solid ${color ?? 'rgba(0,0,0,0.12)'}`,
+      }
     : { background: color ?? 'rgba(255,255,255,0.12)', border: 'none' };
 
+  const { handlers } = usePress<HTMLButtonElement>({
+    onTap: onTap && !loading ? () => onTap() : undefined,
+    native: true,
+  });
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    handlers.onPointerDown(e);
     const box = e.currentTarget.getBoundingClientRect();
     const size = Math.max(box.width, box.height) * 2;
     const ripple = { id: ++rippleId, x: e.clientX - box.left, y: e.clientY - box.top, size };
@@ -52,15 +61,23 @@ export function FireworkButton({
   };
 
   return (
-    <div style={{ position: 'relative', display: width === undefined ? 'inline-block' : 'block', width, margin }}>
+    <div
+      style={{
+        position: 'relative',
+        display: width === undefined ? 'inline-block' : 'block',
+        width,
+        margin,
+      }}
+    >
       <button
         type="button"
+        className="yy-press yy-hit"
+        {...handlers}
         onPointerDown={onPointerDown}
-        onClick={() => onTap?.()}
+        aria-disabled={loading || undefined}
         style={{
           ...fill,
           position: 'relative',
-          overflow: 'hidden',
           width: width === undefined ? undefined : '100%',
           borderRadius: radius,
           padding: small ? '2px 8px' : '8px 16px',
@@ -75,20 +92,41 @@ export function FireworkButton({
         }}
       >
         <span style={{ fontSize: small ? 12 : 16 }}>{loading ? loadingText : text}</span>
-        {ripples.map((r) => (
-          <span
-            key={r.id}
-            className="yy-ripple"
-            style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-          />
-        ))}
+        {/* The ripple is clipped here, not by the button, whose touch area may reach past it. */}
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            borderRadius: radius,
+            pointerEvents: 'none',
+          }}
+        >
+          {ripples.map((r) => (
+            <span
+              key={r.id}
+              className="yy-ripple"
+              style={{
+                left: r.x - r.size / 2,
+                top: r.y - r.size / 2,
+                width: r.size,
+                height: r.size,
+              }}
+            />
+          ))}
+        </span>
       </button>
       {loading && (
         <div
           data-busy="true"
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => e.stopPropagation()}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.24)', borderRadius: radius }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(255,255,255,0.24)',
+            borderRadius: radius,
+          }}
         />
       )}
     </div>

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { readAppFile } from '../platform/ffmpeg_files.ts';
+import { usePress } from './press_gesture_detector.tsx';
 
 export const VideoUriType = {
   asset: 'asset',
@@ -19,7 +20,7 @@ export interface FireworkPlayerProps {
 
 function PlayIcon() {
   return (
-    <svg width={50} height={50} viewBox="0 0 50 50" aria-label="播放" data-testid="play-icon">
+    <svg width={50} height={50} viewBox="0 0 50 50" aria-hidden="true" data-testid="play-icon">
       <circle cx={25} cy={25} r={25} fill="rgba(255,255,255,0.24)" />
       <path d="M19 15 L37 25 L19 35 Z" fill="rgba(0,0,0,0.35)" />
     </svg>
@@ -80,9 +81,14 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
     else v.pause();
   };
 
+  const { handlers } = usePress<HTMLDivElement>({ onTap: toggle });
   return (
     <div
-      onClick={toggle}
+      role="button"
+      tabIndex={0}
+      aria-label={videoPlaying ? '暂停视频' : '播放视频'}
+      className="yy-press"
+      {...handlers}
       data-testid="firework-player"
       style={{
         position: 'absolute',

@@ -21,7 +21,14 @@ export function listItemRadius(joinPrevious: boolean, isLast: boolean): string {
 }
 
 /** One row of a grouped settings list. */
-export function ListItem({ title, value, onTap, joinPrevious = false, isLast = false, showArrow = false }: ListItemProps) {
+export function ListItem({
+  title,
+  value,
+  onTap,
+  joinPrevious = false,
+  isLast = false,
+  showArrow = false,
+}: ListItemProps) {
   const row: CSSProperties = {
     marginTop: joinPrevious ? 0 : 20,
     background: 'rgba(255,255,255,0.1)',
@@ -31,10 +38,24 @@ export function ListItem({ title, value, onTap, joinPrevious = false, isLast = f
   };
   return (
     <div style={row}>
-      <PressGestureDetector pressEffect onTap={onTap}>
-        <div style={{ display: 'flex', alignItems: 'center', minHeight: 50, padding: '0 16px', gap: 8 }}>
+      <PressGestureDetector
+        pressEffect
+        onTap={onTap}
+        label={value === undefined ? title : `${title} ${value}`}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 50,
+            padding: '0 16px',
+            gap: 8,
+          }}
+        >
           <span style={{ flex: 1, color: 'rgba(255,255,255,0.54)', fontSize: 16 }}>{title}</span>
-          {value !== undefined && <span style={{ color: 'rgba(255,255,255,0.3)', fontSize: 14 }}>{value}</span>}
+          {value !== undefined && (
+            <span style={{ color: 'rgba(255,255,255,0.3)', fontSize: 14 }}>{value}</span>
+          )}
           {showArrow && <Chevron />}
         </div>
       </PressGestureDetector>
@@ -45,7 +66,14 @@ export function ListItem({ title, value, onTap, joinPrevious = false, isLast = f
 function Chevron() {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth="2.5" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="rgba(255,255,255,0.3)"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -102,9 +102,37 @@ export async function shareFile(message: WeChatShareFile): Promise<void> {
   );
 }
 
-/** Brings WeChat to the front. */
+/** Brings WeChat to the front; false when it could not be opened. */
 export async function openWeChatApp(): Promise<boolean> {
+  if (!(await canLaunchUrl(links.wechatScheme))) return false;
   return launchUrl(links.wechatScheme);
+}
+
+/** How long an app opened by its link has to take the screen before we count it as missing. */
+export const APP_SWITCH_MS = 1500;
+
+/**
+ * Resolves true when the page loses the screen (hidden, left or out of focus) within
+ * `timeoutMs`: the sign that an app opened by a link came to the front.
+ */
+export function pageLeftWithin(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const left = () => finish(true);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') left();
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    function finish(value: boolean) {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', left);
+      window.removeEventListener('blur', left);
+      resolve(value);
+    }
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', left);
+    window.addEventListener('blur', left);
+  });
 }
 
 /**
@@ -117,12 +145,27 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
   return typeof navigator !== 'undefined' && /Android|iPhone|iPad|iPod/i.test(navigator.userAgent);
 }
 
-/** Opens `url`: web pages in a new tab, app schemes in place. */
+/**
+ * Opens `url`: web pages in a new tab, app links (custom schemes, "mailto") in place. True
+ * when it opened: a tab was given, or the app took the screen. An app link that nothing
+ * answers leaves the page as it was, which is how a missing app shows on the web.
+ */
 export async function launchUrl(url: string): Promise<boolean> {
   if (!url || typeof window === 'undefined') return false;
-  if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener') !== null;
+  if (/^https?:/i.test(url)) {
+    // Not "noopener": with it the answer is always null, whether a tab opened or not.
+    const tab = window.open(url, '_blank');
+    if (!tab) return false;
+    try {
+      tab.opener = null;
+    } catch {
+      // A tab in another browsing context group has no opener to cut.
+    }
+    return true;
+  }
+  const left = pageLeftWithin(APP_SWITCH_MS);
   window.location.href = url;
-  return true;
+  return left;
 }
 
 function mimeOf(suffix: string): string {

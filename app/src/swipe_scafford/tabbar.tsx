@@ -1,5 +1,5 @@
 import { useAppState, useListenable } from '../component/provider.tsx';
-import { PressGestureDetector } from '../component/press_gesture_detector.tsx';
+import { usePress } from '../component/press_gesture_detector.tsx';
 import { PlaySwitch } from '../model/play_switch.ts';
 import { tabHeight } from '../util/constant.ts';
 import { SwipePageTag } from './controller.ts';
@@ -21,23 +21,63 @@ export interface SwipeTabBarProps {
 export function SwipeTabBar({ onTabSwitch, current }: SwipeTabBarProps) {
   const { isPlaying } = useListenable(useAppState(PlaySwitch));
   return (
-    <div style={{ background: '#0c0c0c', paddingBottom: 'env(safe-area-inset-bottom)' }} data-playing={isPlaying}>
+    <div
+      style={{ background: '#0c0c0c', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      data-playing={isPlaying}
+    >
       <div
         role="tablist"
-        style={{ height: tabHeight, display: 'flex', opacity: isPlaying ? 0.1 : 1.0, transition: 'opacity 200ms' }}
+        style={{
+          height: tabHeight,
+          display: 'flex',
+          opacity: isPlaying ? 0.1 : 1.0,
+          transition: 'opacity 200ms',
+        }}
       >
         {tabs.map(({ title, tag }) => (
-          <PressGestureDetector
+          <Tab
             key={tag}
-            onTap={isPlaying ? undefined : () => onTabSwitch(tag)}
-            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <div role="tab" aria-selected={current === tag} aria-disabled={isPlaying}>
-              <SelectText isSelected={current === tag} title={title} />
-            </div>
-          </PressGestureDetector>
+            title={title}
+            selected={current === tag}
+            disabled={isPlaying}
+            onTap={() => onTabSwitch(tag)}
+          />
         ))}
       </div>
+    </div>
+  );
+}
+
+/** One tab cell: a tab of the bar's tablist, worked like every other control. */
+function Tab({
+  title,
+  selected,
+  disabled,
+  onTap,
+}: {
+  title: string;
+  selected: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  const { handlers } = usePress<HTMLDivElement>({ onTap: disabled ? undefined : onTap });
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      className="yy-press"
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: disabled ? undefined : 'pointer',
+      }}
+      {...handlers}
+    >
+      <SelectText isSelected={selected} title={title} />
     </div>
   );
 }

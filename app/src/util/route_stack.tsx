@@ -38,6 +38,8 @@ export function RouteStack({ router, root }: { router: Router; root: ReactNode }
           transition: `transform ${ROUTE_TRANSITION_MS}ms ${rootCovered ? ENTER_CURVE : EXIT_CURVE}`,
         }}
         aria-hidden={rootCovered}
+        // A covered page takes no keyboard focus either.
+        inert={rootCovered}
       >
         {root}
       </div>
@@ -93,6 +95,8 @@ function RoutePage({
         boxShadow: '-8px 0 24px rgba(0,0,0,0.5)',
         pointerEvents: exiting ? 'none' : 'auto',
       }}
+      aria-hidden={covered || exiting || undefined}
+      inert={covered || exiting}
     >
       <RouteIdContext.Provider value={entry.id}>
         <Suspense fallback={null}>{Screen ? <Screen args={entry.args} /> : null}</Suspense>

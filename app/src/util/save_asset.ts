@@ -9,11 +9,28 @@ export function galleryFileName(date: Date): string {
   return `焰语星河_${day}_${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}.mp4`;
 }
 
+const saves = new Map<string, Promise<boolean>>();
+
 /**
  * Saves the video at `path` (an app file: directory path + "/" + file name) to the gallery;
- * the platform's answer, false when the file cannot be read.
+ * the platform's answer, false when the file cannot be read. The answer is kept, so the
+ * share screen can tell the user what really happened.
  */
-export async function saveAssetToGallery(path: string): Promise<boolean> {
+export function saveAssetToGallery(path: string): Promise<boolean> {
+  const save = saveToGallery(path).catch((error: unknown) => {
+    console.error(error);
+    return false;
+  });
+  saves.set(path, save);
+  return save;
+}
+
+/** The answer of the last gallery save of `path`; false when none was asked for. */
+export function gallerySaveOf(path: string): Promise<boolean> {
+  return saves.get(path) ?? Promise.resolve(false);
+}
+
+async function saveToGallery(path: string): Promise<boolean> {
   const parts = path.split('/').filter(Boolean);
   const file = parts.pop();
   const dirName = parts.pop();

@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import { RouteIdContext, RouterUtil } from '../../util/router_util.tsx';
+import { PressButton } from '../press_gesture_detector.tsx';
 
 export interface CommonScaffoldProps {
   title: string;
@@ -18,37 +19,98 @@ function isTextAction(a: CommonScaffoldProps['action']): a is { text: string; on
 }
 
 /** Page frame of the secondary screens: a black title bar over `body`. */
-export function CommonScaffold({ title, body, action, backgroundColor = '#000' }: CommonScaffoldProps) {
+export function CommonScaffold({
+  title,
+  body,
+  action,
+  backgroundColor = '#000',
+}: CommonScaffoldProps) {
   const canPop = useContext(RouteIdContext) !== null;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: backgroundColor }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: backgroundColor,
+      }}
+    >
       <div style={{ flex: 'none', background: '#000', paddingTop: 'env(safe-area-inset-top)' }}>
-        <div style={{ position: 'relative', height: BAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'relative',
+            height: BAR_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {canPop && (
-            <button
-              type="button"
-              aria-label="返回"
-              onClick={() => RouterUtil.pop()}
-              style={{ position: 'absolute', left: 4, top: 0, bottom: 0, width: 44, background: 'none', border: 'none', padding: 0 }}
+            <PressButton
+              label="返回"
+              onTap={() => RouterUtil.pop()}
+              style={{
+                position: 'absolute',
+                left: 4,
+                top: 0,
+                bottom: 0,
+                width: 44,
+                background: 'none',
+                border: 'none',
+                padding: 0,
+              }}
             >
               <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M15 4l-8 8 8 8" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+                <path
+                  d="M15 4l-8 8 8 8"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth="2.2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
               </svg>
-            </button>
+            </PressButton>
           )}
-          <span style={{ color: '#fff', fontSize: 18, fontWeight: 500, maxWidth: '60%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              color: '#fff',
+              fontSize: 18,
+              fontWeight: 500,
+              maxWidth: '60%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {title}
           </span>
           {action !== undefined && (
-            <div style={{ position: 'absolute', right: 8, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                right: 8,
+                top: 0,
+                bottom: 0,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
               {isTextAction(action) ? (
-                <button
-                  type="button"
-                  onClick={action.onTap}
-                  style={{ background: 'none', border: 'none', color: '#fff', fontSize: 16, padding: '8px 8px', font: 'inherit' }}
+                <PressButton
+                  onTap={action.onTap}
+                  style={{
+                    background: 'none',
+                    border: 'none',
+                    color: '#fff',
+                    fontSize: 16,
+                    padding: '8px 8px',
+                    font: 'inherit',
+                  }}
                 >
                   {action.text}
-                </button>
+                </PressButton>
               ) : (
                 action
               )}
@@ -56,7 +118,18 @@ export function CommonScaffold({ title, body, action, backgroundColor = '#000' }
           )}
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto', touchAction: 'pan-y', overscrollBehavior: 'contain' }}>{body}</div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'auto',
+          touchAction: 'pan-y',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        {body}
+      </div>
     </div>
   );
 }

@@ -14,7 +14,11 @@ function deferred<T>() {
 const entry = (id: number, content: string) => new CopywriteEntity(id, content);
 const category = (list: CopywriteEntity[]) => new CopywriteCategory('祝福', '热门', list);
 
-function setup(opts: { selectMode: boolean; cached?: CopywriteCategory[] | null; matrix?: 'ok' | 'fail' }) {
+function setup(opts: {
+  selectMode: boolean;
+  cached?: CopywriteCategory[] | null;
+  matrix?: 'ok' | 'fail';
+}) {
   let cache = opts.cached ?? null;
   const pending: { text: string; resolve: (m: TextMatrixEntity | null) => void }[] = [];
   const deps: CopywriteDeps = {
@@ -64,17 +68,30 @@ describe('CopywriteStore catalogue', () => {
     const getCopywrite = vi.fn<CopywriteDeps['getCopywrite']>().mockResolvedValueOnce(null);
     const { deps } = setup({ selectMode: false, cached: [] });
     let cache: CopywriteCategory[] | null = null;
-    const failing = { ...deps, getCopywrite, cached: () => cache, setCached: (v: CopywriteCategory[] | null) => (cache = v) };
+    const failing = {
+      ...deps,
+      getCopywrite,
+      cached: () => cache,
+      setCached: (v: CopywriteCategory[] | null) => (cache = v),
+    };
     const first = new CopywriteStore(failing, false);
     first.attach();
     await flush();
     expect(first.state.categories).toEqual([]);
+    expect(first.state.status).toBe('failed');
     expect(cache).toBeNull();
+    // 重新加载 on the failed screen asks again at once.
+    getCopywrite.mockResolvedValueOnce([]);
+    first.reload();
+    await flush();
+    expect(first.state.status).toBe('loaded');
+    expect(getCopywrite).toHaveBeenCalledTimes(2);
+    cache = null;
     getCopywrite.mockResolvedValueOnce([category([entry(1, '新年快乐')])]);
     const second = new CopywriteStore(failing, false);
     second.attach();
     await flush();
-    expect(getCopywrite).toHaveBeenCalledTimes(2);
+    expect(getCopywrite).toHaveBeenCalledTimes(3);
     expect(second.state.categories).toHaveLength(1);
   });
 
@@ -150,7 +167,11 @@ describe('CopywriteStore confirmation', () => {
     ['selected without matrix', 'fail', '正在加载文案', false],
     ['selected with matrix', 'ok', '设置默认文案成功', true],
   ] as const)('%s', async (_name, matrix, message, stored) => {
-    const { store, deps } = setup({ selectMode: true, cached: [], matrix: matrix === 'fail' ? 'fail' : 'ok' });
+    const { store, deps } = setup({
+      selectMode: true,
+      cached: [],
+      matrix: matrix === 'fail' ? 'fail' : 'ok',
+    });
     if (matrix !== 'none') await store.tapEntry(entry(3, '岁岁平安'));
     store.confirmSelection();
     expect(deps.showMessage).toHaveBeenCalledWith(message);
@@ -172,7 +193,10 @@ describe('CopywriteStore confirmation', () => {
     store.typed('新年快乐万事胜 平安');
     await store.confirmOwnText();
     expect(deps.getTextMatrix).toHaveBeenCalledWith('新年快乐万事 平安');
-    expect(deps.storeDefault).toHaveBeenCalledWith('新年快乐万事 平安', matrixOf('新年快乐万事 平安'));
+    expect(deps.storeDefault).toHaveBeenCalledWith(
+      '新年快乐万事 平安',
+      matrixOf('新年快乐万事 平安'),
+    );
     expect(deps.showMessage).toHaveBeenCalledWith('设置默认文案成功');
     expect(deps.close).toHaveBeenCalledOnce();
   });
@@ -192,14 +216,17 @@ describe('CopywriteStore confirmation', () => {
     });
   });
 
-  it.each([true, false])('stays without storing or previewing when the matrix fails (select mode %s)', async (selectMode) => {
-    const { store, deps } = setup({ selectMode, cached: [], matrix: 'fail' });
-    store.typed('平安');
-    await store.confirmOwnText();
-    expect(store.state.customLoading).toBe(false);
-    expect(deps.storeDefault).not.toHaveBeenCalled();
-    expect(deps.openPreview).not.toHaveBeenCalled();
-    expect(deps.close).not.toHaveBeenCalled();
-    expect(deps.showMessage).not.toHaveBeenCalled();
-  });
+  it.each([true, false])(
+    'stays without storing or previewing when the matrix fails (select mode %s)',
+    async (selectMode) => {
+      const { store, deps } = setup({ selectMode, cached: [], matrix: 'fail' });
+      store.typed('平安');
+      await store.confirmOwnText();
+      expect(store.state.customLoading).toBe(false);
+      expect(deps.storeDefault).not.toHaveBeenCalled();
+      expect(deps.openPreview).not.toHaveBeenCalled();
+      expect(deps.close).not.toHaveBeenCalled();
+      expect(deps.showMessage).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,11 +1,13 @@
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 import type { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
-import { ScreenStore } from '../fireworklib/screen_store.ts';
+import { ScreenStore, type LoadStatus } from '../fireworklib/screen_store.ts';
 import { fallbackGreeting, ownTextOf } from './own_text.ts';
 import { PreviewType } from '../preview/preview_type.ts';
 
 export interface CopywriteState {
   categories: CopywriteCategory[];
+  /** `failed`: the first load got no answer; the screen offers to ask again. */
+  status: LoadStatus;
   /** The own text after cutting; null until the user has typed. */
   customText: string | null;
   customLoading: boolean;
@@ -40,6 +42,7 @@ export class CopywriteStore extends ScreenStore<CopywriteState> {
   ) {
     super({
       categories: deps.placeholder(),
+      status: 'loading',
       customText: null,
       customLoading: false,
       loadingEntryId: -1,
@@ -52,15 +55,26 @@ export class CopywriteStore extends ScreenStore<CopywriteState> {
   protected setUp(): void {
     const cached = this.deps.cached();
     if (cached !== null) {
-      this.set({ categories: cached });
+      this.set({ categories: cached, status: 'loaded' });
       return;
     }
+    this.load();
+  }
+
+  /** "重新加载" after a failed load: asks the server again. */
+  reload(): void {
+    if (this.state.status !== 'failed') return;
+    this.set({ status: 'loading' });
+    this.load();
+  }
+
+  private load(): void {
     const close = this.deps.showLoading();
     void this.deps
       .getCopywrite()
       .then((answer) => {
         this.deps.setCached(answer);
-        this.set({ categories: answer ?? [] });
+        this.set({ categories: answer ?? [], status: answer === null ? 'failed' : 'loaded' });
       })
       .finally(close);
   }

@@ -4,7 +4,8 @@ import { getCopywrite } from '../../api/copywrite.ts';
 import { getTextMatrix } from '../../api/text_matrix.ts';
 import { FireworkButton } from '../../component/button.tsx';
 import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
-import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+import { LoadFailure } from '../../component/load_failure.tsx';
+import { PressButton, PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { random } from '../../platform/random.ts';
 import * as constant from '../../util/constant.ts';
@@ -45,20 +46,50 @@ function dropFocus(e: PointerEvent) {
   if (active instanceof HTMLInputElement && e.target !== active) active.blur();
 }
 
-function TextRow({ entry, state, store }: { entry: CopywriteEntity; state: CopywriteState; store: CopywriteStore }) {
+function TextRow({
+  entry,
+  state,
+  store,
+}: {
+  entry: CopywriteEntity;
+  state: CopywriteState;
+  store: CopywriteStore;
+}) {
   const loading = entry.id !== null && entry.id === state.loadingEntryId;
   const selected = entry.id !== null && entry.id === state.selectedEntryId;
   return (
-    <PressGestureDetector pressEffect={!store.selectMode} onTap={() => void store.tapEntry(entry)} className="cw-row-press">
+    <PressGestureDetector
+      pressEffect={!store.selectMode}
+      onTap={() => void store.tapEntry(entry)}
+      className="cw-row-press"
+      label={entry.content ?? ''}
+      attrs={
+        store.selectMode
+          ? { 'aria-pressed': selected, 'aria-busy': loading }
+          : { 'aria-busy': loading }
+      }
+    >
       <div className={selected ? 'cw-row cw-row-selected' : 'cw-row'}>
         <span className="cw-row-text">{entry.content}</span>
         <span className="cw-row-preview">预览</span>
         {loading ? (
-          <svg className="cw-row-icon cw-spin" width="12" height="12" viewBox="0 0 24 24" aria-label="加载中">
+          <svg
+            className="cw-row-icon cw-spin"
+            width="12"
+            height="12"
+            viewBox="0 0 24 24"
+            aria-label="加载中"
+          >
             <path fill="currentColor" d="M12 2a10 10 0 1 0 10 10h-3a7 7 0 1 1-7-7z" />
           </svg>
         ) : (
-          <svg className="cw-row-icon" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+          <svg
+            className="cw-row-icon"
+            width="12"
+            height="12"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+          >
             <path d="M8.6 3.4 7.2 4.8 14.4 12l-7.2 7.2 1.4 1.4L17.2 12z" fill="currentColor" />
           </svg>
         )}
@@ -73,16 +104,20 @@ export function CopywriteScreen({ args }: { args?: Record<string, unknown> }) {
   const [store] = useState(() => createStore(selectMode));
   const state = useScreenStore(store);
   const action = selectMode ? (
-    <button type="button" className="lib-action" onClick={() => store.confirmSelection()}>
+    <PressButton className="lib-action" onTap={() => store.confirmSelection()}>
       确定
-    </button>
+    </PressButton>
   ) : undefined;
   return (
     <CommonScaffold
       title="文案库"
       action={action}
       body={
-        <div className="lib-scroll cw-body" onPointerDown={dropFocus} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+        <div
+          className="lib-scroll cw-body"
+          onPointerDown={dropFocus}
+          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        >
           <section className="cw-own">
             <div className="cw-own-head">
               <span className="cw-badge">自定义</span>
@@ -98,11 +133,16 @@ export function CopywriteScreen({ args }: { args?: Record<string, unknown> }) {
               />
             </div>
           </section>
+          {state.status === 'failed' && (
+            <LoadFailure message="文案加载失败，请检查网络" onReload={() => store.reload()} />
+          )}
           {state.categories.map((category, c) => (
             <section className="cw-category" key={c}>
               <div className="cw-category-head">
                 <span className="cw-category-name">{category.name}</span>
-                {category.label && <span className="cw-badge cw-badge-small">{category.label}</span>}
+                {category.label && (
+                  <span className="cw-badge cw-badge-small">{category.label}</span>
+                )}
               </div>
               {(category.list ?? []).map((entry, i) => (
                 <TextRow key={`${entry.id}-${i}`} entry={entry} state={state} store={store} />

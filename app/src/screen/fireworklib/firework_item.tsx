@@ -1,4 +1,3 @@
-import type { PointerEvent } from 'react';
 import { FireworkButton } from '../../component/button.tsx';
 import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { RouterUtil } from '../../util/router_util.ts';
@@ -25,18 +24,21 @@ export function openFireworkPreview(group: FireworkGroup): void {
   });
 }
 
-// The small button lives inside the row's tap area: keep its taps to itself.
-const keep = (e: PointerEvent) => e.stopPropagation();
-
 /**
  * One card of the firework library: the group's thumbnails and name. In select mode a tap
  * selects the group (the selected card offers "预览"); otherwise it opens the preview.
  */
 export function FireworkItem({ group, selectMode, selected, onSelect }: FireworkItemProps) {
   const onTap = selectMode ? onSelect : () => openFireworkPreview(group);
+  const name = group.name ?? '';
+  // The row's tap area lies over its content, so the "预览" button is its neighbour rather
+  // than a button inside a button, raised above the tap area.
   return (
-    <PressGestureDetector pressEffect={!selectMode} onTap={onTap} className="fw-item-press">
-      <div className={selected ? 'fw-item fw-item-selected' : 'fw-item'} data-group-id={group.id ?? undefined}>
+    <div
+      className={selected ? 'fw-item fw-item-selected' : 'fw-item'}
+      data-group-id={group.id ?? undefined}
+    >
+      <div className="fw-item-content">
         <div className="fw-item-thumbs">
           {(group.fireworks ?? []).map((firework, i) => (
             <div className="fw-item-thumb" key={i}>
@@ -60,7 +62,7 @@ export function FireworkItem({ group, selectMode, selected, onSelect }: Firework
             {group.name}
           </div>
           {selected && (
-            <div className="fw-item-preview" onPointerDown={keep} onPointerUp={keep}>
+            <div className="fw-item-preview">
               <FireworkButton
                 text="预览"
                 small
@@ -71,10 +73,24 @@ export function FireworkItem({ group, selectMode, selected, onSelect }: Firework
             </div>
           )}
         </div>
-        <svg className="fw-item-chevron" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+        <svg
+          className="fw-item-chevron"
+          width="12"
+          height="12"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+        >
           <path d="M8.6 3.4 7.2 4.8 14.4 12l-7.2 7.2 1.4 1.4L17.2 12z" fill="currentColor" />
         </svg>
       </div>
-    </PressGestureDetector>
+      <PressGestureDetector
+        pressEffect={!selectMode}
+        onTap={onTap}
+        className="fw-item-press"
+        style={{ position: 'absolute', inset: 0 }}
+        label={name}
+        attrs={selectMode ? { 'aria-pressed': selected } : undefined}
+      />
+    </div>
   );
 }

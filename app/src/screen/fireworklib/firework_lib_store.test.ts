@@ -11,7 +11,11 @@ const group = (id: number, configs: string[]) =>
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { selectMode: boolean; cached?: FireworkGroup[] | null; answer?: FireworkGroup[] | null }) {
+function setup(opts: {
+  selectMode: boolean;
+  cached?: FireworkGroup[] | null;
+  answer?: FireworkGroup[] | null;
+}) {
   let cache = opts.cached ?? null;
   const deps: FireworkLibDeps = {
     getFirework: vi.fn(async () => (opts.answer === undefined ? [group(1, ['{}'])] : opts.answer)),
@@ -52,6 +56,27 @@ describe('FireworkLibStore catalogue', () => {
     await flush();
     expect(store.state.groups ?? []).toEqual([]);
     expect(cache()).toEqual(answer);
+  });
+
+  it('tells a failed load from an empty catalogue, and 重新加载 asks again', async () => {
+    const opts: { selectMode: boolean; answer: FireworkGroup[] | null } = {
+      selectMode: false,
+      answer: null,
+    };
+    const { store, deps } = setup(opts);
+    store.reload(); // nothing has failed yet: the first load is under way
+    await flush();
+    expect(store.state.status).toBe('failed');
+    expect(deps.getFirework).toHaveBeenCalledTimes(1);
+    opts.answer = [group(3, ['{}'])];
+    store.reload();
+    expect(store.state.status).toBe('loading');
+    await flush();
+    expect(store.state.status).toBe('loaded');
+    expect(store.state.groups?.map((g) => g.id)).toEqual([3]);
+    expect(deps.showLoading).toHaveBeenCalledTimes(2);
+    store.reload();
+    expect(deps.getFirework).toHaveBeenCalledTimes(2);
   });
 
   it('skips the switches after a failed catalogue, so one outage shows one message', async () => {

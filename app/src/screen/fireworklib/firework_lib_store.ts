@@ -1,10 +1,12 @@
 import type { DynamicConfigEntity } from '../../api/dynamic_config.ts';
 import type { FireworkEntity, FireworkGroup } from './firework_entity.ts';
-import { ScreenStore } from './screen_store.ts';
+import { ScreenStore, type LoadStatus } from './screen_store.ts';
 import { defaultFireworkValue } from './default_firework.ts';
 
 export interface FireworkLibState {
   groups: FireworkGroup[] | null;
+  /** `failed`: the first load got no answer; the screen offers to ask again. */
+  status: LoadStatus;
   /** `id` of the selected group; -1 for none. */
   selectedGroupId: number;
   selectedFireworks: FireworkEntity[] | null;
@@ -32,22 +34,39 @@ export class FireworkLibStore extends ScreenStore<FireworkLibState> {
     private readonly deps: FireworkLibDeps,
     readonly selectMode: boolean,
   ) {
-    super({ groups: deps.placeholder(), selectedGroupId: -1, selectedFireworks: null, configs: [] });
+    super({
+      groups: deps.placeholder(),
+      status: 'loading',
+      selectedGroupId: -1,
+      selectedFireworks: null,
+      configs: [],
+    });
   }
 
   protected setUp(): void {
     const groups = this.deps.cachedGroups();
     if (groups !== null && groups.length > 0) {
-      this.set({ groups });
+      this.set({ groups, status: 'loaded' });
       this.loadConfigs();
       return;
     }
+    this.loadGroups();
+  }
+
+  /** "重新加载" after a failed load: asks the server again. */
+  reload(): void {
+    if (this.state.status !== 'failed') return;
+    this.set({ status: 'loading' });
+    this.loadGroups();
+  }
+
+  private loadGroups(): void {
     const close = this.deps.showLoading();
     void this.deps
       .getFirework()
       .then((answer) => {
         this.deps.setCachedGroups(answer);
-        this.set({ groups: answer });
+        this.set({ groups: answer, status: answer === null ? 'failed' : 'loaded' });
         // After a failed catalogue the switches would fail alike: one "网络异常" is enough,
         // and the empty switch cache makes the next instance ask again.
         if (answer === null) this.deps.setCachedConfigs([]);

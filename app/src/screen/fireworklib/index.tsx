@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { getDynamicConfig } from '../../api/dynamic_config.ts';
 import { getFirework } from '../../api/firework.ts';
 import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
-import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+import { LoadFailure } from '../../component/load_failure.tsx';
+import { PressButton, PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.ts';
@@ -25,7 +26,8 @@ function createStore(selectMode: boolean): FireworkLibStore {
       placeholder: () => mockFirework,
       showLoading,
       showMessage,
-      storeDefaultFirework: (value) => void storeSetting(constant.StorageKey.defaultFirework, value),
+      storeDefaultFirework: (value) =>
+        void storeSetting(constant.StorageKey.defaultFirework, value),
       pop: () => RouterUtil.pop(),
     },
     selectMode,
@@ -38,9 +40,9 @@ export function FireworkLibScreen({ args }: { args?: Record<string, unknown> }) 
   const [store] = useState(() => createStore(selectMode));
   const state = useScreenStore(store);
   const action = store.canConfirm ? (
-    <button type="button" className="lib-action" onClick={() => store.confirm()}>
+    <PressButton className="lib-action" onTap={() => store.confirm()}>
       确定
-    </button>
+    </PressButton>
   ) : undefined;
   return (
     <CommonScaffold
@@ -48,6 +50,7 @@ export function FireworkLibScreen({ args }: { args?: Record<string, unknown> }) 
       action={action}
       body={
         <div className="lib-scroll">
+          {state.status === 'failed' && <LoadFailure onReload={() => store.reload()} />}
           <div className="fwlib-list">
             {(state.groups ?? []).map((group) => (
               <FireworkItem
@@ -59,9 +62,11 @@ export function FireworkLibScreen({ args }: { args?: Record<string, unknown> }) 
               />
             ))}
           </div>
-          <PressGestureDetector pressEffect={false}>
-            <div className="fwlib-footer">更多烟花即将推出</div>
-          </PressGestureDetector>
+          {state.status === 'loaded' && (
+            <PressGestureDetector pressEffect={false}>
+              <div className="fwlib-footer">更多烟花即将推出</div>
+            </PressGestureDetector>
+          )}
         </div>
       }
     />

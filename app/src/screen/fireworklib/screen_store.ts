@@ -1,6 +1,12 @@
 import { ChangeNotifier } from '../../platform/change_notifier.ts';
 
 /**
+ * Where a list screen's catalogue stands: `failed` when its load got no answer (not an empty
+ * catalogue), so the screen can offer to ask again.
+ */
+export type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/**
  * The state of one library screen as an immutable record: every change replaces `state` and
  * notifies, so views can read it with `useSyncExternalStore`. Logic stays out of React.
  *

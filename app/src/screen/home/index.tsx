@@ -3,11 +3,11 @@
  * action buttons while no show plays, and the export controller.
  */
 import { useEffect, useReducer, useRef } from 'react';
-import type { PointerEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
 import { RouterUtil } from '../../util/router_util.ts';
 import { useAppState, useListenable } from '../../component/provider.tsx';
-import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
+import { PressGestureDetector, usePress } from '../../component/press_gesture_detector.tsx';
 import {
   registerExportLoadingView,
   showCenterMessage,
@@ -73,6 +73,19 @@ class HomeScreenState extends FireworkRenderState {
   readonly painter = () =>
     new FireworkPainter(this.fireworkRender, this.isRecording, this.frameIndex);
 }
+
+/** The user asked the system for less motion: no show starts by itself. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** What a tap on the stage does now, for screen readers. */
+const stageLabels: Record<PlayState, string> = {
+  [PlayState.end]: '播放烟花',
+  [PlayState.prepare]: '即将播放',
+  [PlayState.playing]: '暂停播放',
+  [PlayState.pause]: '继续播放',
+};
 
 function flag(key: string): boolean {
   return storageSync()?.getSync(key) === true;
@@ -176,9 +189,15 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
         setSceneImage(loaded.sceneImage);
         setLogoImage(loaded.logoImage);
         setTextMatrix(loaded.textMatrix ?? undefined);
+        setAppInitializedPlay(true);
+        if (prefersReducedMotion()) {
+          // The show waits for a tap; the tab bar and the buttons are usable meanwhile.
+          s.playSwitch.stopPlay();
+          rebuild();
+          return;
+        }
         s.fireworkRender.arrangeShow();
         s.fireworkRender.animate();
-        setAppInitializedPlay(true);
       });
     });
     return () => {
@@ -195,11 +214,21 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   const ready = !!s.stage;
   const showActions = ready && (s.stage.playState === PlayState.end || s.isRecording);
 
-  const pointer = {
-    onPointerDown: (e: PointerEvent) => s.tap?.pointerDown(e.clientX, e.clientY),
-    onPointerMove: (e: PointerEvent) => s.tap?.pointerMove(e.clientX, e.clientY),
-    onPointerUp: (e: PointerEvent) => s.tap?.pointerUp(e.clientX, e.clientY),
-    onPointerCancel: () => s.tap?.pointerCancel(),
+  // Taps on the sky go through the press primitive; keys stand in for them (Escape cancels).
+  const surface = usePress<HTMLDivElement>({
+    onTap: (point) => {
+      if (!s.stage) return;
+      if (point) s.tap.tap(point.x, point.y);
+      else s.stage.handleTapStage();
+    },
+  });
+  const onSurfaceKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape' && s.stage) {
+      e.preventDefault();
+      s.stage.handleDoubleTapStage();
+      return;
+    }
+    surface.handlers.onKeyDown?.(e);
   };
 
   const scene = () =>
@@ -219,35 +248,47 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   const actions = [
     {
       key: 'export',
+      label: '导出视频',
       icon: <ExportIcon />,
       color: '#4CAF50',
       onTap: () => void s.exporter.handleExportVideo(),
     },
     {
       key: 'fireworklib',
+      label: '烟花库',
       icon: <FireworkIcon />,
       color: '#F44336',
       onTap: () => void RouterUtil.navigateTo(RouterUtil.fireworklib, { selectMode: true }),
     },
     {
       key: 'copywrite',
+      label: '文案库',
       icon: <TextIcon />,
       color: '#F44336',
       onTap: () => void RouterUtil.navigateTo(RouterUtil.copywrite, { selectMode: true }),
     },
-    { key: 'scene', icon: <LocationIcon />, color: '#F44336', onTap: scene },
+    { key: 'scene', label: '场景', icon: <LocationIcon />, color: '#F44336', onTap: scene },
   ];
 
   return (
     <div
       data-testid="stage"
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none' }}
-      {...pointer}
     >
-      <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: canvasHeight }}>
-        {ready && (
-          <FireworkCanvas width={width} height={canvasHeight} state={s} painter={s.painter} />
-        )}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={ready ? stageLabels[s.stage.playState] : '烟花舞台'}
+        className="yy-press"
+        style={{ position: 'absolute', inset: 0 }}
+        {...surface.handlers}
+        onKeyDown={onSurfaceKey}
+      >
+        <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: canvasHeight }}>
+          {ready && (
+            <FireworkCanvas width={width} height={canvasHeight} state={s} painter={s.painter} />
+          )}
+        </div>
       </div>
       {showActions && (
         <div
@@ -261,13 +302,19 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
             gap: 12,
           }}
           onPointerDown={(e) => e.stopPropagation()}
-          onPointerUp={(e) => e.stopPropagation()}
         >
           {actions.map((a) => (
-            <PressGestureDetector key={a.key} pressEffect onTap={a.onTap}>
-              <div data-action={a.key} style={{ borderRadius: 21, overflow: 'hidden' }}>
-                <HomeAction icon={a.icon} color={a.color} />
-              </div>
+            // The 42 px circle is drawn as is; its touch area reaches 44 × 44.
+            <PressGestureDetector
+              key={a.key}
+              pressEffect
+              minHit
+              onTap={a.onTap}
+              label={a.label}
+              style={{ borderRadius: 21 }}
+              attrs={{ 'data-action': a.key }}
+            >
+              <HomeAction icon={a.icon} color={a.color} />
             </PressGestureDetector>
           ))}
         </div>

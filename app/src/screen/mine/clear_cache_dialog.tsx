@@ -1,9 +1,11 @@
 import { AnimationController } from '../../component/animation_controller.ts';
 import { OpacityAnimationWidget } from '../../component/opacity_animation_widget.tsx';
+import { PressButton, PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { toastOverlay } from '../../component/toast_overlay.ts';
 import './mine.css';
 
-const isIos = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+const isIos = () =>
+  typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
 
 /**
  * The animated "确认清除缓存？" dialog over a backdrop that closes it when tapped. Resolves
@@ -19,17 +21,31 @@ export function confirmClearCache(): Promise<boolean> {
     };
     const ios = isIos();
     const dialog = (
-      <div className={ios ? 'mine-dialog mine-dialog-ios' : 'mine-dialog'} role="alertdialog" aria-label="确认清除缓存？">
+      <div
+        className={ios ? 'mine-dialog mine-dialog-ios' : 'mine-dialog'}
+        role="alertdialog"
+        aria-label="确认清除缓存？"
+      >
         <div className="mine-dialog-title">确认清除缓存？</div>
-        <button type="button" className="mine-dialog-action" onClick={() => close(true)}>
+        <PressButton
+          className="mine-dialog-action"
+          onTap={() => close(true)}
+          attrs={{ autoFocus: true }}
+        >
           确定
-        </button>
+        </PressButton>
       </div>
     );
     id = toastOverlay.add(
       'veil',
-      <div className="mine-dialog-layer">
-        <div className="mine-dialog-backdrop" data-testid="dialog-backdrop" onClick={() => close(false)} />
+      <div className="mine-dialog-layer" onKeyDown={(e) => e.key === 'Escape' && close(false)}>
+        <PressGestureDetector
+          className="mine-dialog-backdrop"
+          label="关闭"
+          style={{ position: 'absolute', inset: 0 }}
+          onTap={() => close(false)}
+          attrs={{ 'data-testid': 'dialog-backdrop', tabIndex: -1 }}
+        />
         <div className="mine-dialog-center">
           <OpacityAnimationWidget controller={controller} child={dialog} />
         </div>

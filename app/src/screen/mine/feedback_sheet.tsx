@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FireworkButton } from '../../component/button.tsx';
+import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { useListenable } from '../../component/provider.tsx';
 import { toastOverlay } from '../../component/toast_overlay.ts';
 import type { FeedbackStore } from './feedback_store.ts';
@@ -49,8 +50,20 @@ export function FeedbackSheet({ store, onClose }: { store: FeedbackStore; onClos
     if (await store.send()) onClose();
   };
   return (
-    <div className="sheet-layer" role="dialog" aria-label="提交反馈" data-testid="feedback-sheet">
-      <div className={shown ? 'sheet-backdrop sheet-shown' : 'sheet-backdrop'} onClick={onClose} />
+    <div
+      className="sheet-layer"
+      role="dialog"
+      aria-label="提交反馈"
+      data-testid="feedback-sheet"
+      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+    >
+      <PressGestureDetector
+        className={shown ? 'sheet-backdrop sheet-shown' : 'sheet-backdrop'}
+        label="关闭"
+        style={{ position: 'absolute', inset: 0 }}
+        onTap={onClose}
+        attrs={{ 'data-testid': 'sheet-backdrop', tabIndex: -1 }}
+      />
       <div
         className={shown ? 'sheet sheet-shown' : 'sheet'}
         style={{ bottom: keyboard, transition: 'bottom 250ms ease-out, transform 250ms ease-out' }}
@@ -71,7 +84,13 @@ export function FeedbackSheet({ store, onClose }: { store: FeedbackStore; onClos
           onChange={(e) => store.setPhone(e.currentTarget.value)}
         />
         <div className="sheet-buttons">
-          <FireworkButton text="提交" color="#1a1a1a" loading={store.submitting} onTap={() => void submit()} width={undefined} />
+          <FireworkButton
+            text="提交"
+            color="#1a1a1a"
+            loading={store.submitting}
+            onTap={() => void submit()}
+            width={undefined}
+          />
           <FireworkButton text="取消" outlineMode color="#9e9e9e" onTap={cancel} />
         </div>
       </div>

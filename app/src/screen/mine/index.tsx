@@ -3,6 +3,7 @@ import { submitFeedback } from '../../api/feedback.ts';
 import { user } from '../../api/session.ts';
 import { ListItem } from '../../component/list_item.tsx';
 import { showMessage } from '../../component/toast.tsx';
+import { launchUrl } from '../../platform/wechat.ts';
 import { AssetPath } from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.ts';
 import { clearCache, measureCache } from './cache_files.ts';
@@ -39,7 +40,9 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
 
   const onMail = async () => {
     const { contactMail } = await publicLinks();
-    window.location.href = businessMailLink(contactMail);
+    // Without a mail app the link goes nowhere: say so, and where to write.
+    if (!(await launchUrl(businessMailLink(contactMail))))
+      showMessage(`无法打开邮件应用，请发邮件至 ${contactMail}`);
   };
 
   return (
@@ -52,7 +55,13 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
       </header>
       <div className="mine-list">
         <ListItem title="用户名" value={user.name} onTap={() => void copyAndSay(user.name)} />
-        <ListItem title="缓存清理" value={`${cacheSize}M`} showArrow joinPrevious onTap={() => void onClearCache()} />
+        <ListItem
+          title="缓存清理"
+          value={`${cacheSize}M`}
+          showArrow
+          joinPrevious
+          onTap={() => void onClearCache()}
+        />
         <ListItem
           title="隐私政策"
           value="查看"
@@ -61,9 +70,26 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
           isLast
           onTap={() => void RouterUtil.navigateTo(RouterUtil.privacy)}
         />
-        <ListItem title="意见反馈" value="填写" showArrow onTap={() => showFeedbackSheet(feedback)} />
-        <ListItem title="商务合作" value="电子邮件" showArrow joinPrevious onTap={() => void onMail()} />
-        <ListItem title="关于我们" value="澄川数码" joinPrevious isLast onTap={() => void copyAndSay('澄川数码')} />
+        <ListItem
+          title="意见反馈"
+          value="填写"
+          showArrow
+          onTap={() => showFeedbackSheet(feedback)}
+        />
+        <ListItem
+          title="商务合作"
+          value="电子邮件"
+          showArrow
+          joinPrevious
+          onTap={() => void onMail()}
+        />
+        <ListItem
+          title="关于我们"
+          value="澄川数码"
+          joinPrevious
+          isLast
+          onTap={() => void copyAndSay('澄川数码')}
+        />
       </div>
     </div>
   );

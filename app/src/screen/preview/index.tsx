@@ -3,6 +3,7 @@ import { FireworkButton } from '../../component/button.tsx';
 import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
 import { FireworkCanvas } from '../../component/firework_canvas.tsx';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
+import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { showCenterMessage, showMessage } from '../../component/toast.tsx';
 import { sendEvent } from '../../platform/analytics.ts';
 import * as constant from '../../util/constant.ts';
@@ -59,7 +60,8 @@ export function PreviewScreen({ args }: { args?: Record<string, unknown> }) {
 
   const use = () =>
     usePreview(s.preview, {
-      storeDefaultFirework: (value) => void storeSetting(constant.StorageKey.defaultFirework, value),
+      storeDefaultFirework: (value) =>
+        void storeSetting(constant.StorageKey.defaultFirework, value),
       storeDefaultText: (text) => void storeSetting(constant.StorageKey.defaultFireText, text),
       setTextMatrix: constant.setTextMatrix,
       showMessage,
@@ -72,9 +74,15 @@ export function PreviewScreen({ args }: { args?: Record<string, unknown> }) {
       title="预览"
       body={
         <div className="preview-stack">
-          <div className="preview-canvas" style={{ width, height }} onClick={() => s.tap()} data-testid="preview-canvas">
+          <PressGestureDetector
+            className="preview-canvas"
+            style={{ position: 'absolute', left: 0, top: 0, width, height }}
+            onTap={() => s.tap()}
+            label="重播"
+            attrs={{ 'data-testid': 'preview-canvas' }}
+          >
             <FireworkCanvas width={width} height={height} painter={s.painter} state={s} />
-          </div>
+          </PressGestureDetector>
           <div className="preview-use">
             <div className="preview-use-button">
               <FireworkButton text="使用" color="rgba(255,255,255,0.12)" onTap={use} />

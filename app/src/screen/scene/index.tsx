@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { getScene } from '../../api/scene.ts';
 import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
+import { LoadFailure } from '../../component/load_failure.tsx';
 import { Loading } from '../../component/loading/loading.tsx';
+import { PressButton } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.ts';
@@ -30,9 +32,24 @@ function createStore(initialCode: string | null): SceneStore {
   );
 }
 
-function Tile({ scene, selected, busy, onTap }: { scene: SceneEntity; selected: boolean; busy: boolean; onTap: () => void }) {
+function Tile({
+  scene,
+  selected,
+  busy,
+  onTap,
+}: {
+  scene: SceneEntity;
+  selected: boolean;
+  busy: boolean;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className="scene-tile" onClick={onTap} data-code={scene.pinyinCode ?? undefined}>
+    <PressButton
+      className="scene-tile"
+      onTap={onTap}
+      label={scene.name ?? ''}
+      attrs={{ 'data-code': scene.pinyinCode ?? undefined, 'aria-pressed': selected }}
+    >
       {(scene.thumbnail ?? scene.url) && (
         <img
           src={scene.thumbnail ?? scene.url ?? undefined}
@@ -61,7 +78,13 @@ function Tile({ scene, selected, busy, onTap }: { scene: SceneEntity; selected: 
           {busy ? (
             <Loading size={20} />
           ) : (
-            <svg className="scene-check" width="28" height="28" viewBox="0 0 24 24" aria-label="已选择">
+            <svg
+              className="scene-check"
+              width="28"
+              height="28"
+              viewBox="0 0 24 24"
+              aria-label="已选择"
+            >
               <path
                 fill="#4caf50"
                 d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
@@ -70,7 +93,7 @@ function Tile({ scene, selected, busy, onTap }: { scene: SceneEntity; selected: 
           )}
         </span>
       )}
-    </button>
+    </PressButton>
   );
 }
 
@@ -84,12 +107,15 @@ export function SceneScreen({ args }: { args?: Record<string, unknown> }) {
       title="夜景"
       backgroundColor="#212121"
       action={
-        <button type="button" className="lib-action" onClick={() => store.confirm()}>
+        <PressButton className="lib-action" onTap={() => store.confirm()}>
           确定
-        </button>
+        </PressButton>
       }
       body={
         <div className="lib-scroll">
+          {state.status === 'failed' && (
+            <LoadFailure message="夜景加载失败，请检查网络" onReload={() => store.reload()} />
+          )}
           <div className="scene-grid">
             {state.scenes.map((scene, i) => (
               <Tile

@@ -1,9 +1,11 @@
 import type { SceneEntity } from './scene_entity.ts';
-import { ScreenStore } from '../fireworklib/screen_store.ts';
+import { ScreenStore, type LoadStatus } from '../fireworklib/screen_store.ts';
 import type { ProgressCallback } from './download.ts';
 
 export interface SceneState {
   scenes: SceneEntity[];
+  /** `failed`: the first load got no answer; the screen offers to ask again. */
+  status: LoadStatus;
   /** `pinyinCode` of the chosen scene. */
   selectedCode: string | null;
   selectedName: string | null;
@@ -45,21 +47,39 @@ export class SceneStore extends ScreenStore<SceneState> {
     private readonly deps: SceneDeps,
     initialCode: string | null,
   ) {
-    super({ scenes: deps.placeholder(), selectedCode: initialCode, selectedName: null, progress: 0.0, downloads: 0 });
+    super({
+      scenes: deps.placeholder(),
+      status: 'loading',
+      selectedCode: initialCode,
+      selectedName: null,
+      progress: 0.0,
+      downloads: 0,
+    });
   }
 
   protected setUp(): void {
     const cached = this.deps.cached();
     if (cached !== null) {
-      this.set({ scenes: cached });
+      this.set({ scenes: cached, status: 'loaded' });
       return;
     }
+    this.load();
+  }
+
+  /** "重新加载" after a failed load: asks the server again. */
+  reload(): void {
+    if (this.state.status !== 'failed') return;
+    this.set({ status: 'loading' });
+    this.load();
+  }
+
+  private load(): void {
     const close = this.deps.showLoading();
     void this.deps
       .getScene()
       .then((answer) => {
         this.deps.setCached(answer);
-        this.set({ scenes: answer ?? [] });
+        this.set({ scenes: answer ?? [], status: answer === null ? 'failed' : 'loaded' });
       })
       .finally(close);
   }
@@ -67,7 +87,10 @@ export class SceneStore extends ScreenStore<SceneState> {
   /** A tap on a tile: select it and fetch its photograph unless it is on disk already. */
   async tap(scene: SceneEntity): Promise<void> {
     const directory = await this.deps.sceneDirectory();
-    const previous = { selectedCode: this.state.selectedCode, selectedName: this.state.selectedName };
+    const previous = {
+      selectedCode: this.state.selectedCode,
+      selectedName: this.state.selectedName,
+    };
     this.set({ selectedCode: scene.pinyinCode, selectedName: scene.name });
     if (directory === null || scene.pinyinCode === null || scene.url === null) return;
     const fileName = sceneFileName(scene.pinyinCode);

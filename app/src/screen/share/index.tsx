@@ -1,31 +1,79 @@
 /**
- * After an export: the video loops behind a short column of share buttons.
+ * After an export: the video loops behind a short column of share buttons, which stay below
+ * the video's greeting and title card.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
 import { RouterUtil } from '../../util/router_util.ts';
+import { gallerySaveOf, galleryFileName } from '../../util/save_asset.ts';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { FireworkPlayer, VideoUriType } from '../../component/firework_player.tsx';
 import { sendEvent } from '../../platform/analytics.ts';
+import { readAppFile } from '../../platform/ffmpeg_files.ts';
+import { saveVideoFile, type FileSaveOutcome } from '../../platform/gallery.ts';
 import { addLifecycleListener } from '../../platform/screen.ts';
 import { ShareButton } from './share_button.tsx';
-import { ChatIcon, MomentsIcon, NoteIcon } from './share_icons.tsx';
-import { shareToFriend, shareToDouyin, shareToMoments } from './share_actions.ts';
+import { ChatIcon, MomentsIcon, NoteIcon, SaveIcon } from './share_icons.tsx';
+import { shareToFriend, shareToDouyin, shareToMoments, type ShareFiles } from './share_actions.ts';
+
+/** What a tap on "保存视频" did, as the user reads it. */
+export const saveOutcomeMessages: Record<FileSaveOutcome, string | null> = {
+  shared: null,
+  downloaded: '视频已作为文件下载',
+  cancelled: null,
+  failed: '保存失败',
+};
+
+/** Reads the video and the share thumbnail once, so a tap can share at once. */
+function readShareFiles(path: string): Promise<ShareFiles> {
+  return Promise.all([
+    readAppFile(path),
+    fetch(new URL('asset/image/desktop.jpg', document.baseURI))
+      .then((r) => r.blob())
+      .catch(() => undefined),
+  ]).then(([video, thumbnail]) => ({ video, thumbnail }));
+}
 
 export function ShareScreen({ args }: { args?: RouteArgs }) {
   const path = typeof args?.path === 'string' ? args.path : '';
   const closeLoading = useRef<(() => void) | null>(null);
+  const files = useRef<Promise<ShareFiles> | null>(null);
+  // Shown when the video did not reach a gallery: saving is then the user's own choice.
+  const [offerSave, setOfferSave] = useState(false);
 
   useEffect(() => {
-    showMessage('视频已保存到相册');
+    let live = true;
+    // Read ahead: browsers share only within the tap's gesture, so a tap must not wait long.
+    if (path) void shareFiles().catch(() => undefined);
+    void gallerySaveOf(path).then((saved) => {
+      if (!live) return;
+      showMessage(saved ? '视频已保存到相册' : '视频未存入相册，可点“保存视频”保存');
+      if (!saved) setOfferSave(true);
+    });
     // WeChat coming to the front pauses us: no loading veil should wait for our return.
-    return addLifecycleListener((state) => {
+    const removeLifecycle = addLifecycleListener((state) => {
       if (state === 'paused') closeLoading.current?.();
     });
-  }, []);
+    return () => {
+      live = false;
+      removeLifecycle();
+    };
+  }, [path]);
+
+  const shareFiles = (): Promise<ShareFiles> => {
+    if (!files.current) {
+      const read = readShareFiles(path);
+      files.current = read;
+      // A failed read is tried again on the next tap.
+      read.catch(() => {
+        if (files.current === read) files.current = null;
+      });
+    }
+    return files.current;
+  };
 
   const friend = () =>
-    void shareToFriend(path, {
+    void shareToFriend(shareFiles(), {
       openLoading: () => {
         const close = showLoading();
         closeLoading.current = () => {
@@ -36,7 +84,19 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
       closeLoading: () => closeLoading.current?.(),
       showMessage,
       sendEvent,
+      offerSave: () => setOfferSave(true),
     });
+
+  const save = async () => {
+    try {
+      const { video } = await shareFiles();
+      const message = saveOutcomeMessages[await saveVideoFile(video, galleryFileName(new Date()))];
+      if (message) showMessage(message);
+    } catch (error) {
+      console.error(error);
+      showMessage('保存失败');
+    }
+  };
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
@@ -44,12 +104,12 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
       <div
         style={{
           position: 'absolute',
-          inset: 0,
+          left: 0,
+          right: 0,
+          bottom: 'calc(40px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
           pointerEvents: 'none',
         }}
       >
@@ -60,7 +120,7 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
             label="发表朋友圈"
             icon={<MomentsIcon />}
             bordered
-            onTap={() => void shareToMoments(sendEvent)}
+            onTap={() => void shareToMoments(sendEvent, showMessage)}
           />
           <ShareButton
             label="分享到抖音"
@@ -68,6 +128,9 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
             bordered
             onTap={() => void shareToDouyin(sendEvent, showMessage)}
           />
+          {offerSave && (
+            <ShareButton label="保存视频" icon={<SaveIcon />} bordered onTap={() => void save()} />
+          )}
           <ShareButton label="返回" bordered={false} onTap={() => RouterUtil.pop()} />
         </div>
       </div>

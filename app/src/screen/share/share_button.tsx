@@ -11,9 +11,10 @@ export interface ShareButtonProps {
 /** A white label with an optional icon; bordered buttons sit on a near-black box. */
 export function ShareButton({ label, icon, bordered, onTap }: ShareButtonProps) {
   return (
-    <PressGestureDetector pressEffect onTap={onTap}>
+    <PressGestureDetector pressEffect onTap={onTap} label={onTap ? label : undefined} minHit>
       <div
-        role={onTap ? 'button' : undefined}
+        role={onTap ? undefined : 'heading'}
+        aria-level={onTap ? undefined : 2}
         style={{
           display: 'flex',
           alignItems: 'center',

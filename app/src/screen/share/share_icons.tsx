@@ -34,3 +34,12 @@ export function NoteIcon() {
     </svg>
   );
 }
+
+/** An arrow into a tray: save the video. */
+export function SaveIcon() {
+  return (
+    <svg {...box}>
+      <path d="M11 3h2v9.2l3.3-3.3 1.4 1.4L12 16 6.3 10.3l1.4-1.4L11 12.2V3zM4 15h2v4h12v-4h2v6H4v-6z" />
+    </svg>
+  );
+}

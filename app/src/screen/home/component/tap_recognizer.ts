@@ -1,13 +1,11 @@
 /**
  * Tells a single tap from a double tap on the stage. A single tap is reported only after
- * the double-tap window has passed without a second tap, as a touch platform does; a
- * finger that travels is a drag, not a tap.
+ * the double-tap window has passed without a second tap, as a touch platform does. Taps
+ * come from the press primitive, which already tells a drag from a tap.
  */
 
 /** The longest gap between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 300;
-/** How far a finger may travel during a tap. */
-export const TAP_SLOP = 18;
 /** How far apart the two taps of a double tap may be. */
 export const DOUBLE_TAP_SLOP = 100;
 
@@ -17,7 +15,6 @@ export interface TapTimer {
 }
 
 export class TapRecognizer {
-  private down: { x: number; y: number } | null = null;
   private firstTap: { x: number; y: number } | null = null;
   private cancelPending: (() => void) | null = null;
 
@@ -27,22 +24,8 @@ export class TapRecognizer {
     private readonly onDoubleTap: () => void,
   ) {}
 
-  pointerDown(x: number, y: number): void {
-    this.down = { x, y };
-  }
-
-  pointerMove(x: number, y: number): void {
-    if (this.down && Math.hypot(x - this.down.x, y - this.down.y) > TAP_SLOP) this.down = null;
-  }
-
-  pointerCancel(): void {
-    this.down = null;
-  }
-
-  pointerUp(x: number, y: number): void {
-    const down = this.down;
-    this.down = null;
-    if (!down || Math.hypot(x - down.x, y - down.y) > TAP_SLOP) return;
+  /** One tap (a click of the press primitive) at (x, y). */
+  tap(x: number, y: number): void {
     const first = this.firstTap;
     if (first && Math.hypot(x - first.x, y - first.y) <= DOUBLE_TAP_SLOP) {
       this.reset();
