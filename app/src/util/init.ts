@@ -8,6 +8,7 @@ import { user } from '../api/session.ts';
 import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { openDeviceInfo, type DeviceInfo } from '../platform/device.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
+import { prepareFileSystem } from '../platform/fs.ts';
 import { addWeChatResponseListener, configureApps, registerWxApi } from '../platform/wechat.ts';
 import { readAppConfig } from '../api/app_config.ts';
 import {
@@ -18,6 +19,7 @@ import {
 import { StorageKey } from './constant.ts';
 import { Jwt } from './jwt.ts';
 import { e } from './s_u.ts';
+import { StartupError, storageStep } from './startup_failure.ts';
 
 export { User, user } from '../api/session.ts';
 
@@ -57,25 +59,30 @@ async function run(): Promise<boolean> {
     installAnalyticsTriggers();
     registered = true;
   }
-  storage = await openStorage();
+  storage = await storageStep('settings store', () => openStorage());
+  await storageStep('app files', () => prepareFileSystem());
   deviceInfo = openDeviceInfo();
   const id = await deviceInfo.identifier();
   if (!id) throw new Error('The device has no identifier.');
   did = id;
 
   const credentials = secureStorage();
-  let token = await credentials.read(StorageKey.jwtToken);
+  let token = await storageStep('credentials', () => credentials.read(StorageKey.jwtToken));
   let payload: Record<string, unknown>;
   if (token === null) {
     const secret = await e(did);
     const entity = await createUser(did, defaultUserName(did), secret);
-    if (entity === null) throw new Error('The user could not be created.');
+    if (entity === null) throw new StartupError('network', 'The user could not be created.');
     if (entity.data === null) {
-      throw new Error(`The server refused to create the user (code ${entity.code}).`);
+      throw new StartupError(
+        'server',
+        `The server refused to create the user (code ${entity.code}).`,
+      );
     }
-    token = entity.data;
-    payload = Jwt.parseJwt(token);
-    await credentials.write(StorageKey.jwtToken, token);
+    const created = entity.data;
+    token = created;
+    payload = Jwt.parseJwt(created);
+    await storageStep('credentials', () => credentials.write(StorageKey.jwtToken, created));
   } else {
     payload = Jwt.parseJwt(token);
   }

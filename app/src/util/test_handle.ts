@@ -1,17 +1,21 @@
 /**
- * With "?e2e" in the address, exposes the router and the toast functions on `window.yyxh`,
- * so end-to-end tests can open routes with arguments and raise toasts.
+ * With "?e2e" in the address, exposes the router, the toast functions and the app's files on
+ * `window.yyxh`, so end-to-end tests can open routes with arguments, raise toasts and take
+ * files out of whichever storage holds them.
  */
 import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
+import { findDirectory, prepareFileSystem } from '../platform/fs.ts';
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {
-  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e')) return;
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e'))
+    return;
   (window as unknown as Record<string, unknown>).yyxh = {
     RouterUtil,
     showMessage,
     showCenterMessage,
     showLoading,
     showAction,
+    files: { kind: prepareFileSystem, findDirectory },
   };
 }
