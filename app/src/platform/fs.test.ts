@@ -28,13 +28,13 @@ const backends: [string, () => Promise<Made>][] = [
       return { backend: nodeFileSystem(root), dispose };
     },
   ],
-  [
-    'indexeddb',
+  ...[true, false].map((blobs): [string, () => Promise<Made>] => [
+    `indexeddb (${blobs ? 'blobs' : 'bytes'})`,
     async () => {
       const db = await openFilesDatabase(indexedDB, `files-${databases++}`);
-      return { backend: idbFileSystem(db), dispose: () => db.close() };
+      return { backend: await idbFileSystem(db, blobs), dispose: () => db.close() };
     },
-  ],
+  ]),
   [
     'opfs',
     async () => ({

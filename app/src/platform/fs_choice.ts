@@ -88,7 +88,7 @@ export async function chooseFileSystem(): Promise<FileSystemBackend> {
   }
   try {
     if (typeof indexedDB === 'undefined') throw new Error('indexedDB is not defined');
-    return idbFileSystem(await openFilesDatabase());
+    return await idbFileSystem(await openFilesDatabase());
   } catch (error) {
     throw new StorageUnavailableError(`No storage for the app's files: ${String(error)}`, {
       cause: error,

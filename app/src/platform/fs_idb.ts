@@ -2,7 +2,8 @@
  * The app's files as an IndexedDB store of blobs (see platform/fs.ts), for engines that
  * offer no private file system to write to. One store holds the directories, another the
  * files keyed by [directory, name]; the keys of one directory sort together, so a key range
- * lists or removes it.
+ * lists or removes it. Where the engine cannot store blobs (WebKit's private and automated
+ * sessions) files are kept as bytes instead.
  */
 import type { AppDirectory, DirEntry, FileSystemBackend } from './fs.ts';
 
@@ -13,8 +14,14 @@ const fileStore = 'files';
 interface FileRecord {
   dir: string;
   name: string;
-  data: Blob;
+  data: Blob | ArrayBuffer;
 }
+
+function sizeOf(data: Blob | ArrayBuffer): number {
+  return data instanceof Blob ? data.size : data.byteLength;
+}
+
+const encoder = new TextEncoder();
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -53,7 +60,26 @@ export async function openFilesDatabase(
   return db;
 }
 
-function idbDirectory(db: IDBDatabase, name: string): AppDirectory {
+/** Whether `db` takes blobs: a put into a transaction that is then rolled back. */
+function storesBlobs(db: IDBDatabase): Promise<boolean> {
+  return new Promise((resolve) => {
+    const tx = db.transaction(fileStore, 'readwrite');
+    const record: FileRecord = { dir: '', name: '', data: new Blob(['probe']) };
+    const put = tx.objectStore(fileStore).put(record);
+    put.onsuccess = () => {
+      resolve(true);
+      tx.abort();
+    };
+    put.onerror = (event) => {
+      // Handled here, so the failed put does not surface as an error of the database.
+      event.preventDefault();
+      resolve(false);
+    };
+    tx.onabort = () => resolve(false);
+  });
+}
+
+function idbDirectory(db: IDBDatabase, name: string, blobs: boolean): AppDirectory {
   const get = async (file: string) => {
     const tx = db.transaction(fileStore, 'readonly');
     const record = (await done(tx.objectStore(fileStore).get([name, file]))) as
@@ -64,31 +90,39 @@ function idbDirectory(db: IDBDatabase, name: string): AppDirectory {
     name,
     path: '/' + name,
     async write(file, data) {
-      const record: FileRecord = { dir: name, name: file, data: new Blob([data as BlobPart]) };
+      const bytes = typeof data === 'string' ? encoder.encode(data) : data;
+      // Own bytes either way: the caller may reuse its buffer.
+      const copy = bytes.slice().buffer;
+      const record: FileRecord = { dir: name, name: file, data: blobs ? new Blob([copy]) : copy };
       const tx = db.transaction([dirStore, fileStore], 'readwrite');
       const ended = finished(tx);
       // A directory removed meanwhile takes no new files, as in a file system.
-      let missing = false;
+      let failure: unknown;
       const dirKey = tx.objectStore(dirStore).getKey(name);
       dirKey.onsuccess = () => {
         if (dirKey.result === undefined) {
-          missing = true;
+          failure = new DOMException(`No directory ${name}`, 'NotFoundError');
           tx.abort();
         } else {
-          tx.objectStore(fileStore).put(record);
+          const put = tx.objectStore(fileStore).put(record);
+          put.onerror = () => (failure = put.error);
         }
       };
       try {
         await ended;
       } catch (error) {
-        throw missing ? new DOMException(`No directory ${name}`, 'NotFoundError') : error;
+        throw failure ?? error;
       }
     },
     async read(file) {
-      const blob = await get(file);
-      return blob && new Uint8Array(await blob.arrayBuffer());
+      const data = await get(file);
+      if (data === null) return null;
+      return new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data);
     },
-    readBlob: get,
+    async readBlob(file) {
+      const data = await get(file);
+      return data === null || data instanceof Blob ? data : new Blob([data]);
+    },
     async delete(file) {
       const tx = db.transaction(fileStore, 'readwrite');
       tx.objectStore(fileStore).delete([name, file]);
@@ -104,15 +138,19 @@ function idbDirectory(db: IDBDatabase, name: string): AppDirectory {
       const out: DirEntry[] = records.map((r) => ({
         name: r.name,
         kind: 'file',
-        size: r.data.size,
+        size: sizeOf(r.data),
       }));
       return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     },
   };
 }
 
-/** A backend over the open files database `db`. */
-export function idbFileSystem(db: IDBDatabase): FileSystemBackend {
+/**
+ * A backend over the open files database `db`, keeping files as blobs where `db` takes them
+ * (`blobs` forces the choice, for tests).
+ */
+export async function idbFileSystem(db: IDBDatabase, blobs?: boolean): Promise<FileSystemBackend> {
+  const asBlobs = blobs ?? (await storesBlobs(db));
   return {
     kind: 'indexeddb',
     root: '',
@@ -125,7 +163,7 @@ export function idbFileSystem(db: IDBDatabase): FileSystemBackend {
         const tx = db.transaction(dirStore, 'readonly');
         if ((await done(tx.objectStore(dirStore).getKey(name))) === undefined) return null;
       }
-      return idbDirectory(db, name);
+      return idbDirectory(db, name, asBlobs);
     },
     async removeDirectory(name) {
       const tx = db.transaction([dirStore, fileStore], 'readwrite');
