@@ -4,7 +4,7 @@
  * files out of whichever storage holds them.
  */
 import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
-import { findDirectory, prepareFileSystem } from '../platform/fs.ts';
+import { findDirectory, getDirectory, prepareFileSystem } from '../platform/fs.ts';
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {
@@ -16,6 +16,6 @@ export function installTestHandle(): void {
     showCenterMessage,
     showLoading,
     showAction,
-    files: { kind: prepareFileSystem, findDirectory },
+    files: { kind: prepareFileSystem, findDirectory, getDirectory },
   };
 }

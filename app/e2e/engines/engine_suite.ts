@@ -1,0 +1,285 @@
+/**
+ * The small suite every engine runs, as a new user walks the app: first launch and consent,
+ * the first show drawing on the stage, the firework library with a preview, the text library,
+ * Mine with the cache size, and a whole export to the share screen with the video checked by
+ * ffprobe. Taps are one-finger taps at the element's centre.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, startServer, type RunningServer } from '../harness.ts';
+import type { EngineDriver } from './engine_driver.ts';
+
+/** How one engine runs the suite. */
+export interface EngineSuiteOptions {
+  /** Short name for logs and artifact files: "webkit", "gecko". */
+  id: string;
+  launch(): Promise<EngineDriver>;
+  /** The storage kinds the app may choose for its files on this engine. */
+  fileSystems: string[];
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The window handle's files as the suite reaches them. */
+interface PageFiles {
+  yyxh: {
+    files: {
+      kind(): Promise<string>;
+      findDirectory(name: string): Promise<{
+        list(): Promise<{ name: string; size: number }[]>;
+        readBlob(name: string): Promise<Blob | null>;
+        write(name: string, data: Uint8Array): Promise<void>;
+      } | null>;
+      getDirectory(name: string): Promise<{ write(name: string, data: Uint8Array): Promise<void> }>;
+    };
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Registers the suite for one engine. */
+export function describeEngineSuite(options: EngineSuiteOptions): void {
+  const { id } = options;
+  let server: RunningServer;
+  let driver: EngineDriver;
+  let consentedAt = 0;
+  const log = (text: string) =>
+    console.log(`[${id} ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+  /** The centre of the first visible element matching `selector` (and `text`), scrolled to. */
+  const find = (selector: string, text?: string) =>
+    driver.evaluate(
+      (selector: string, text: string | null) => {
+        for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+          if (text !== null && el.textContent?.trim() !== text) continue;
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }
+        return null;
+      },
+      selector,
+      text ?? null,
+    );
+
+  async function until<T>(what: string, probe: () => Promise<T>, timeout = 30_000): Promise<T> {
+    const started = Date.now();
+    for (;;) {
+      const value = await probe();
+      if (value) return value;
+      if (Date.now() - started > timeout) {
+        await driver.screenshot(artifactPath(`${id}-timeout.png`)).catch(() => undefined);
+        throw new Error(`${what}: not within ${timeout} ms`);
+      }
+      await sleep(250);
+    }
+  }
+
+  const waitFor = (selector: string, text?: string, timeout?: number): Promise<Point> =>
+    until(`${selector} ${text ?? ''}`, () => find(selector, text), timeout) as Promise<Point>;
+
+  async function tapOn(selector: string, text?: string, timeout?: number): Promise<void> {
+    const at = await waitFor(selector, text, timeout);
+    await driver.tap(at.x, at.y);
+  }
+
+  const shot = (name: string) => driver.screenshot(artifactPath(`${id}-${name}.png`));
+
+  /** Bright pixels and a checksum of the last canvas under `selector`. */
+  const canvasPixels = (selector: string) =>
+    driver.evaluate((selector: string) => {
+      const all = document.querySelectorAll<HTMLCanvasElement>(selector);
+      const canvas = all[all.length - 1];
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
+      let lit = 0;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const v = data[i] + data[i + 1] + data[i + 2];
+        if (v > 200) lit++;
+        sum = (sum * 31 + v) % 1_000_000_007;
+      }
+      return { lit, sum };
+    }, selector);
+
+  const isPlaying = () =>
+    driver.evaluate(() => document.querySelector('[data-playing]')?.getAttribute('data-playing'));
+
+  async function openTab(title: string): Promise<void> {
+    await until('the show to end', async () => (await isPlaying()) === 'false', 120_000);
+    await tapOn('[role="tab"]', title);
+    await until(
+      `tab ${title}`,
+      () =>
+        driver.evaluate(
+          (title: string) =>
+            [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+              (t) => t.textContent?.trim() === title,
+            ),
+          title,
+        ),
+      10_000,
+    );
+  }
+
+  describe(`the app in ${id}`, () => {
+    beforeAll(async () => {
+      server = await startServer();
+      driver = await options.launch();
+      log(driver.name);
+      await driver.open(`${server.url}/?e2e`);
+    });
+
+    afterAll(async () => {
+      await driver?.close();
+      await server?.stop();
+    });
+
+    it('starts, asks for consent once, and opens the stage', async () => {
+      await waitFor('[data-toast="action"]', undefined, 60_000);
+      expect(await driver.evaluate(() => document.body.innerText)).toContain('隐私政策');
+      await shot('consent');
+      await tapOn('[data-toast="action"] *', '确定');
+      await waitFor('[data-playing]', undefined, 30_000);
+      consentedAt = Date.now();
+      expect(await find('[data-toast="action"]')).toBeNull();
+      const kind = await driver.evaluate(() => (window as unknown as PageFiles).yyxh.files.kind());
+      log(`files in ${kind}`);
+      expect(options.fileSystems).toContain(kind);
+    });
+
+    it('draws the first show on the stage', async () => {
+      const stage = '[data-testid="stage"] canvas';
+      await sleep(Math.max(0, consentedAt + 5000 - Date.now()));
+      const at5 = await canvasPixels(stage);
+      await shot('show-5s');
+      await sleep(Math.max(0, consentedAt + 10_000 - Date.now()));
+      const at10 = await canvasPixels(stage);
+      await shot('show-10s');
+      log(`stage: ${at5.lit} lit pixels at 5 s, ${at10.lit} at 10 s`);
+      expect(at10.sum).not.toBe(at5.sum);
+      expect(Math.max(at5.lit, at10.lit)).toBeGreaterThan(100);
+    });
+
+    it('browses the firework library and previews a group', async () => {
+      await openTab('烟花库');
+      await waitFor('.fw-item');
+      await until('a thumbnail', () =>
+        driver.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('.fw-item img');
+          return !!img && img.naturalWidth > 0;
+        }),
+      );
+      await shot('fireworklib');
+      await tapOn('.fw-item');
+      await waitFor('[data-testid="preview-canvas"]');
+      // The group's first burst lights far more of the sky than the stars and meteors.
+      await until(
+        'the preview to burst',
+        async () => (await canvasPixels('[data-testid="preview-canvas"] canvas')).lit > 2000,
+      );
+      await shot('preview');
+      await tapOn('[aria-label="返回"]');
+      await until(
+        'the preview to close',
+        async () => !(await find('[data-testid="preview-canvas"]')),
+      );
+    });
+
+    it('lists the text library', async () => {
+      await openTab('文案库');
+      await waitFor('.cw-row-text');
+      const rows = await driver.evaluate(() => document.querySelectorAll('.cw-row').length);
+      expect(rows).toBeGreaterThan(2);
+      await shot('copywrite');
+    });
+
+    it('shows the cache size on Mine', async () => {
+      // A cached text matrix of 2 MB beside whatever the stage cached.
+      await driver.evaluate(async () => {
+        const dir = await (window as unknown as PageFiles).yyxh.files.getDirectory('cache');
+        await dir.write('engine-suite', new Uint8Array(2_000_000));
+      });
+      const bytes = await driver.evaluate(async () => {
+        const dir = await (window as unknown as PageFiles).yyxh.files.findDirectory('cache');
+        return (await dir!.list()).reduce((n, e) => n + e.size, 0);
+      });
+      await openTab('我');
+      await waitFor('*', '用户名');
+      await waitFor('*', `${(bytes / 1e6).toFixed(2)}M`);
+      await shot('mine');
+    });
+
+    it('exports the show to the share screen', async () => {
+      await openTab('首页');
+      await tapOn('[data-action="export"]', undefined, 30_000);
+      const tappedAt = Date.now();
+      // The first export explains the storage access before asking for it.
+      const first = await until(
+        'the export to start',
+        () =>
+          driver.evaluate(() => {
+            if (document.querySelector('[data-testid="export-loading"]')) return 'overlay';
+            return document.querySelector('[data-toast="action"]') ? 'card' : null;
+          }),
+        30_000,
+      );
+      if (first === 'card') await tapOn('[data-toast="action"] *', '确定');
+      await waitFor('[data-testid="export-loading"]', undefined, 30_000);
+      await sleep(3000);
+      await shot('export-overlay');
+      await waitFor('*', '发送给朋友', 600_000);
+      const seconds = (Date.now() - tappedAt) / 1000;
+      log(
+        `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,
+      );
+      const cores = await driver.evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('ffmpeg '))
+          .map(
+            (m) =>
+              `${m.name} ${JSON.stringify((m as PerformanceMeasure).detail)} ${Math.round(m.duration)} ms`,
+          ),
+      );
+      log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
+      await sleep(1500);
+      await shot('share');
+
+      const base64 = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const blob = await (await files.findDirectory('firework_canvas_frame'))!.readBlob(
+          'firework.mp4',
+        );
+        return new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () =>
+            resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob!);
+        });
+      });
+      const out = artifactPath(`${id}-export.mp4`);
+      fs.writeFileSync(out, Buffer.from(base64, 'base64'));
+      const { streams } = JSON.parse(
+        execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', out], {
+          encoding: 'utf8',
+        }),
+      ) as { streams: Record<string, string>[] };
+      const video = streams.find((s) => s.codec_type === 'video');
+      expect(video?.codec_name).toBe('h264');
+      expect(video?.r_frame_rate).toBe('60/1');
+      expect(Number(video?.duration)).toBeGreaterThan(10);
+      expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
+    });
+  });
+}
