@@ -221,6 +221,17 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
 
     it('exports the show to the share screen', async () => {
       await openTab('首页');
+      // The overlay's stages with their times, seen from inside the page.
+      await driver.evaluate(() => {
+        const steps: { text: string; at: number }[] = [];
+        (window as unknown as { __steps: typeof steps }).__steps = steps;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="export-step"]')?.textContent ?? '';
+          if (text && steps[steps.length - 1]?.text !== text) {
+            steps.push({ text, at: performance.now() });
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
       await tapOn('[data-action="export"]', undefined, 30_000);
       const tappedAt = Date.now();
       // The first export explains the storage access before asking for it.
@@ -254,6 +265,47 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
       await sleep(1500);
       await shot('share');
+
+      // Recording is the show; the frame stage waits for the last frame files to be written.
+      const { steps, frames } = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const dir = await files.findDirectory('firework_canvas_frame');
+        const names = (await dir!.list()).map((e) => e.name);
+        const steps = (window as unknown as { __steps: { text: string; at: number }[] }).__steps;
+        return { steps, frames: names.filter((n) => /^\d+\.png$/.test(n)).length };
+      });
+      expect(steps.map((s) => s.text)).toEqual([
+        '视频录制中 (大约15秒)',
+        '视频帧生成中 (大约30秒)',
+        '正在导出视频 (即将完成)',
+      ]);
+      const recording = (steps[1].at - steps[0].at) / 1000;
+      const draining = (steps[2].at - steps[1].at) / 1000;
+      log(
+        `recording: ${frames} frames in ${recording.toFixed(1)} s (${(frames / recording).toFixed(1)} per second); ` +
+          `the last frame files written ${draining.toFixed(2)} s after the show ended`,
+      );
+      expect(frames).toBeGreaterThan(850);
+
+      // One captured frame written again and again: the cost of a frame file alone.
+      const write = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const frames = await files.findDirectory('firework_canvas_frame');
+        const png = new Uint8Array(await (await frames!.readBlob('450.png'))!.arrayBuffer());
+        const dir = await files.getDirectory('write-check');
+        const times: number[] = [];
+        for (let i = 0; i < 120; i++) {
+          const started = performance.now();
+          await dir.write(`${i}.png`, png);
+          times.push(performance.now() - started);
+        }
+        times.sort((a, b) => a - b);
+        return { bytes: png.length, median: times[60], p95: times[114] };
+      });
+      log(
+        `frame file of ${(write.bytes / 1000).toFixed(0)} kB: ${write.median.toFixed(1)} ms median, ` +
+          `${write.p95.toFixed(1)} ms p95 per write`,
+      );
 
       const base64 = await driver.evaluate(async () => {
         const files = (window as unknown as PageFiles).yyxh.files;
