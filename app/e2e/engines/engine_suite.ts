@@ -17,6 +17,8 @@ export interface EngineSuiteOptions {
   launch(): Promise<EngineDriver>;
   /** The storage kinds the app may choose for its files on this engine. */
   fileSystems: string[];
+  /** The engine has sync access handles in workers: check the worker's writing too. */
+  syncWorker?: boolean;
 }
 
 interface Point {
@@ -35,6 +37,17 @@ interface PageFiles {
         write(name: string, data: Uint8Array): Promise<void>;
       } | null>;
       getDirectory(name: string): Promise<{ write(name: string, data: Uint8Array): Promise<void> }>;
+      syncWorkerFiles(): Promise<{
+        openDirectory(
+          name: string,
+          create: boolean,
+        ): Promise<{
+          write(name: string, data: Uint8Array | string): Promise<void>;
+          list(): Promise<{ name: string; size: number }[]>;
+          readBlob(name: string): Promise<Blob | null>;
+        }>;
+        removeDirectory(name: string): Promise<void>;
+      } | null>;
     };
   };
 }
@@ -156,6 +169,36 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       log(`files in ${kind}`);
       expect(options.fileSystems).toContain(kind);
     });
+
+    it.runIf(options.syncWorker)(
+      'writes files through sync access handles in a worker',
+      async () => {
+        const seen = await driver.evaluate(async () => {
+          const files = await (window as unknown as PageFiles).yyxh.files.syncWorkerFiles();
+          if (!files) return null;
+          const dir = await files.openDirectory('sync-check', true);
+          await dir.write('a.png', 'a longer first text');
+          await dir.write('a.png', 'short');
+          // Writes to one file at once take turns for its single access handle.
+          await Promise.all(['1', '22', '333'].map((t) => dir.write('b.png', t)));
+          const out = {
+            list: await dir.list(),
+            a: await (await dir.readBlob('a.png'))!.text(),
+            b: await (await dir.readBlob('b.png'))!.text(),
+          };
+          await files.removeDirectory('sync-check');
+          return out;
+        });
+        expect(seen).toEqual({
+          list: [
+            { name: 'a.png', kind: 'file', size: 5 },
+            { name: 'b.png', kind: 'file', size: 3 },
+          ],
+          a: 'short',
+          b: '333',
+        });
+      },
+    );
 
     it('draws the first show on the stage', async () => {
       const stage = '[data-testid="stage"] canvas';

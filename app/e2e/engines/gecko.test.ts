@@ -2,4 +2,4 @@
 import { describeEngineSuite } from './engine_suite.ts';
 import { launchGecko } from './gecko_driver.ts';
 
-describeEngineSuite({ id: 'gecko', launch: launchGecko, fileSystems: ['opfs'] });
+describeEngineSuite({ id: 'gecko', launch: launchGecko, fileSystems: ['opfs'], syncWorker: true });

@@ -37,7 +37,7 @@ function hasWritableStreams(): boolean {
 const probeMs = 5000;
 
 /** The worker's writer, or null when sync access handles cannot be opened there. */
-async function syncWorkerWriter(): Promise<OpfsWriter | null> {
+export async function syncWorkerWriter(): Promise<OpfsWriter | null> {
   if (typeof Worker === 'undefined') return null;
   let worker: Worker;
   try {

@@ -5,6 +5,8 @@
  */
 import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
 import { findDirectory, getDirectory, prepareFileSystem } from '../platform/fs.ts';
+import { syncWorkerWriter } from '../platform/fs_choice.ts';
+import { opfsFileSystem } from '../platform/fs_opfs.ts';
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {
@@ -16,6 +18,12 @@ export function installTestHandle(): void {
     showCenterMessage,
     showLoading,
     showAction,
-    files: { kind: prepareFileSystem, findDirectory, getDirectory },
+    files: { kind: prepareFileSystem, findDirectory, getDirectory, syncWorkerFiles },
   };
+}
+
+/** The private file system written through the worker's sync access handles, if it can be. */
+async function syncWorkerFiles() {
+  const write = await syncWorkerWriter();
+  return write && opfsFileSystem('opfs-sync', await navigator.storage.getDirectory(), write);
 }
