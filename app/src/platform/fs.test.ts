@@ -118,6 +118,14 @@ describe.each(backends)('app files on %s', (_kind, make) => {
     expect(await (await getDirectory('cache')).list()).toEqual([]);
   });
 
+  it('takes no new files into a directory removed meanwhile', async () => {
+    const frames = await getDirectory('frames');
+    await frames.write('1.png', 'a');
+    await removeDirectory('frames');
+    await expect(frames.write('2.png', 'late')).rejects.toThrow();
+    expect(await (await getDirectory('frames')).list()).toEqual([]);
+  });
+
   it('lets concurrent callers create the same directory and write into it', async () => {
     const dirs = await Promise.all([1, 2, 3].map(() => getDirectory('same')));
     await Promise.all(dirs.map((d, i) => d.write(`${i}.png`, new Uint8Array(i + 1))));

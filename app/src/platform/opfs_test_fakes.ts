@@ -49,9 +49,16 @@ class FakeFileHandle {
 class FakeDirectoryHandle {
   readonly kind = 'directory';
   readonly entries = new Map<string, FakeFileHandle | FakeDirectoryHandle>();
+  /** Removed from its parent: a handle kept from before finds nothing any more. */
+  removed = false;
   constructor(readonly name: string) {}
 
+  private live() {
+    if (this.removed) throw notFound(this.name);
+  }
+
   async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    this.live();
     const entry = this.entries.get(name);
     if (entry instanceof FakeDirectoryHandle) return entry;
     if (entry) throw wrongKind(name);
@@ -62,6 +69,7 @@ class FakeDirectoryHandle {
   }
 
   async getFileHandle(name: string, options?: { create?: boolean }) {
+    this.live();
     const entry = this.entries.get(name);
     if (entry instanceof FakeFileHandle) return entry;
     if (entry) throw wrongKind(name);
@@ -72,15 +80,18 @@ class FakeDirectoryHandle {
   }
 
   async removeEntry(name: string, options?: { recursive?: boolean }) {
+    this.live();
     const entry = this.entries.get(name);
     if (!entry) throw notFound(name);
     if (entry instanceof FakeDirectoryHandle && entry.entries.size > 0 && !options?.recursive) {
       throw new DOMException(`${name} is not empty`, 'InvalidModificationError');
     }
     this.entries.delete(name);
+    if (entry instanceof FakeDirectoryHandle) entry.removed = true;
   }
 
   async *values() {
+    this.live();
     yield* this.entries.values();
   }
 }
