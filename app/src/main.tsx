@@ -52,7 +52,8 @@ export function FireworkApp() {
     init().then(
       (ok) => setStatus(ok ? 'ready' : { failed: startupFailureText(null) }),
       (error: unknown) => {
-        console.error('启动失败:', error, (error as { cause?: unknown } | null)?.cause ?? '');
+        // The text carries the failed step and the real error; the object keeps its stack.
+        console.error(`启动失败: ${String(error)}`, error);
         setStatus({ failed: startupFailureText(error) });
       },
     );

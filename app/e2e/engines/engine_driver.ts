@@ -16,6 +16,8 @@ export interface EngineDriver {
   tap(x: number, y: number): Promise<void>;
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
+  /** The page's console errors so far, where the driver can see them. */
+  readonly consoleErrors?: readonly string[];
 }
 
 /** `fn` called with `args` as one expression of page script. */

@@ -18,14 +18,14 @@ function firefoxPath(): string {
   throw new Error('No firefox-esr found on PATH; set FIREFOX_PATH');
 }
 
-/** Starts headless Firefox with one phone-sized page. */
-export async function launchGecko(): Promise<EngineDriver> {
+/** Starts headless Firefox with one phone-sized page; `prefs` are added to its profile. */
+export async function launchGecko(prefs: Record<string, unknown> = {}): Promise<EngineDriver> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
     protocol: 'webDriverBiDi',
-    extraPrefsFirefox: { 'media.autoplay.default': 0, 'intl.accept_languages': 'zh-CN' },
+    extraPrefsFirefox: { 'media.autoplay.default': 0, 'intl.accept_languages': 'zh-CN', ...prefs },
   });
   try {
     const page = await browser.newPage();
@@ -37,7 +37,12 @@ export async function launchGecko(): Promise<EngineDriver> {
       isMobile: true,
     });
     page.on('pageerror', (error) => console.error(`[gecko page error] ${String(error)}`));
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     return {
+      consoleErrors,
       name: `Gecko ${await browser.version()}`,
       async open(url) {
         await page.goto(url);
