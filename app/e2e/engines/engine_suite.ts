@@ -157,7 +157,7 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await server?.stop();
     });
 
-    it('starts, asks for consent once, and opens the stage', async () => {
+    it('starts, asks for consent and opens the stage', async () => {
       await waitFor('[data-toast="action"]', undefined, 60_000);
       expect(await driver.evaluate(() => document.body.innerText)).toContain('隐私政策');
       await shot('consent');
