@@ -8,7 +8,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, startServer, type RunningServer } from '../harness.ts';
+import type { AppDirectory, FileSystemBackend } from '../../src/platform/fs.ts';
 import type { EngineDriver } from './engine_driver.ts';
+import { EnginePage } from './engine_page.ts';
 
 /** How one engine runs the suite. */
 export interface EngineSuiteOptions {
@@ -21,33 +23,14 @@ export interface EngineSuiteOptions {
   syncWorker?: boolean;
 }
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** The window handle's files as the suite reaches them. */
+/** The app's files as the page's test handle offers them. */
 interface PageFiles {
   yyxh: {
     files: {
       kind(): Promise<string>;
-      findDirectory(name: string): Promise<{
-        list(): Promise<{ name: string; size: number }[]>;
-        readBlob(name: string): Promise<Blob | null>;
-        write(name: string, data: Uint8Array): Promise<void>;
-      } | null>;
-      getDirectory(name: string): Promise<{ write(name: string, data: Uint8Array): Promise<void> }>;
-      syncWorkerFiles(): Promise<{
-        openDirectory(
-          name: string,
-          create: boolean,
-        ): Promise<{
-          write(name: string, data: Uint8Array | string): Promise<void>;
-          list(): Promise<{ name: string; size: number }[]>;
-          readBlob(name: string): Promise<Blob | null>;
-        }>;
-        removeDirectory(name: string): Promise<void>;
-      } | null>;
+      findDirectory(name: string): Promise<AppDirectory | null>;
+      getDirectory(name: string): Promise<AppDirectory>;
+      syncWorkerFiles(): Promise<FileSystemBackend | null>;
     };
   };
 }
@@ -59,78 +42,18 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
   const { id } = options;
   let server: RunningServer;
   let driver: EngineDriver;
+  let page: EnginePage;
   let consentedAt = 0;
   const log = (text: string) =>
     console.log(`[${id} ${new Date().toISOString().slice(11, 19)}] ${text}`);
-
-  /** The centre of the first visible element matching `selector` (and `text`), scrolled to. */
-  const find = (selector: string, text?: string) =>
-    driver.evaluate(
-      (selector: string, text: string | null) => {
-        for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-          if (text !== null && el.textContent?.trim() !== text) continue;
-          el.scrollIntoView({ block: 'nearest' });
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 || r.height === 0) continue;
-          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-        }
-        return null;
-      },
-      selector,
-      text ?? null,
-    );
-
-  async function until<T>(what: string, probe: () => Promise<T>, timeout = 30_000): Promise<T> {
-    const started = Date.now();
-    for (;;) {
-      const value = await probe();
-      if (value) return value;
-      if (Date.now() - started > timeout) {
-        await driver.screenshot(artifactPath(`${id}-timeout.png`)).catch(() => undefined);
-        throw new Error(`${what}: not within ${timeout} ms`);
-      }
-      await sleep(250);
-    }
-  }
-
-  const waitFor = (selector: string, text?: string, timeout?: number): Promise<Point> =>
-    until(`${selector} ${text ?? ''}`, () => find(selector, text), timeout) as Promise<Point>;
-
-  async function tapOn(selector: string, text?: string, timeout?: number): Promise<void> {
-    const at = await waitFor(selector, text, timeout);
-    await driver.tap(at.x, at.y);
-  }
-
-  const shot = (name: string) => driver.screenshot(artifactPath(`${id}-${name}.png`));
-
-  /** Bright pixels and a checksum of the last canvas under `selector`. */
-  const canvasPixels = (selector: string) =>
-    driver.evaluate((selector: string) => {
-      const all = document.querySelectorAll<HTMLCanvasElement>(selector);
-      const canvas = all[all.length - 1];
-      const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
-      const ctx = copy.getContext('2d')!;
-      ctx.drawImage(canvas, 0, 0);
-      const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
-      let lit = 0;
-      let sum = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const v = data[i] + data[i + 1] + data[i + 2];
-        if (v > 200) lit++;
-        sum = (sum * 31 + v) % 1_000_000_007;
-      }
-      return { lit, sum };
-    }, selector);
 
   const isPlaying = () =>
     driver.evaluate(() => document.querySelector('[data-playing]')?.getAttribute('data-playing'));
 
   async function openTab(title: string): Promise<void> {
-    await until('the show to end', async () => (await isPlaying()) === 'false', 120_000);
-    await tapOn('[role="tab"]', title);
-    await until(
+    await page.until('the show to end', async () => (await isPlaying()) === 'false', 120_000);
+    await page.tapOn('[role="tab"]', title);
+    await page.until(
       `tab ${title}`,
       () =>
         driver.evaluate(
@@ -148,6 +71,7 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
     beforeAll(async () => {
       server = await startServer();
       driver = await options.launch();
+      page = new EnginePage(driver, id);
       log(driver.name);
       await driver.open(`${server.url}/?e2e`);
     });
@@ -158,13 +82,13 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
     });
 
     it('starts, asks for consent and opens the stage', async () => {
-      await waitFor('[data-toast="action"]', undefined, 60_000);
+      await page.waitFor('[data-toast="action"]', undefined, 60_000);
       expect(await driver.evaluate(() => document.body.innerText)).toContain('隐私政策');
-      await shot('consent');
-      await tapOn('[data-toast="action"] *', '确定');
-      await waitFor('[data-playing]', undefined, 30_000);
+      await page.shot('consent');
+      await page.tapOn('[data-toast="action"] *', '确定');
+      await page.waitFor('[data-playing]', undefined, 30_000);
       consentedAt = Date.now();
-      expect(await find('[data-toast="action"]')).toBeNull();
+      expect(await page.find('[data-toast="action"]')).toBeNull();
       const kind = await driver.evaluate(() => (window as unknown as PageFiles).yyxh.files.kind());
       log(`files in ${kind}`);
       expect(options.fileSystems).toContain(kind);
@@ -176,7 +100,7 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
         const seen = await driver.evaluate(async () => {
           const files = await (window as unknown as PageFiles).yyxh.files.syncWorkerFiles();
           if (!files) return null;
-          const dir = await files.openDirectory('sync-check', true);
+          const dir = (await files.openDirectory('sync-check', true))!;
           await dir.write('a.png', 'a longer first text');
           await dir.write('a.png', 'short');
           // Writes to one file at once take turns for its single access handle.
@@ -203,11 +127,27 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
     it('draws the first show on the stage', async () => {
       const stage = '[data-testid="stage"] canvas';
       await sleep(Math.max(0, consentedAt + 5000 - Date.now()));
-      const at5 = await canvasPixels(stage);
-      await shot('show-5s');
+      const at5 = await page.canvasPixels(stage);
+      await page.shot('show-5s');
+      // The display frames the live show gets, to set the recording's pace against.
+      await driver.evaluate(() => {
+        const w = window as unknown as { __frames: { n: number; since: number } };
+        w.__frames = { n: 0, since: performance.now() };
+        const count = () => {
+          w.__frames.n++;
+          requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+      });
       await sleep(Math.max(0, consentedAt + 10_000 - Date.now()));
-      const at10 = await canvasPixels(stage);
-      await shot('show-10s');
+      const at10 = await page.canvasPixels(stage);
+      const live = await driver.evaluate(() => {
+        const { n, since } = (window as unknown as { __frames: { n: number; since: number } })
+          .__frames;
+        return (n * 1000) / (performance.now() - since);
+      });
+      log(`live show: ${live.toFixed(1)} display frames per second`);
+      await page.shot('show-10s');
       log(`stage: ${at5.lit} lit pixels at 5 s, ${at10.lit} at 10 s`);
       expect(at10.sum).not.toBe(at5.sum);
       expect(Math.max(at5.lit, at10.lit)).toBeGreaterThan(100);
@@ -215,35 +155,35 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
 
     it('browses the firework library and previews a group', async () => {
       await openTab('烟花库');
-      await waitFor('.fw-item');
-      await until('a thumbnail', () =>
+      await page.waitFor('.fw-item');
+      await page.until('a thumbnail', () =>
         driver.evaluate(() => {
           const img = document.querySelector<HTMLImageElement>('.fw-item img');
           return !!img && img.naturalWidth > 0;
         }),
       );
-      await shot('fireworklib');
-      await tapOn('.fw-item');
-      await waitFor('[data-testid="preview-canvas"]');
+      await page.shot('fireworklib');
+      await page.tapOn('.fw-item');
+      await page.waitFor('[data-testid="preview-canvas"]');
       // The group's first burst lights far more of the sky than the stars and meteors.
-      await until(
+      await page.until(
         'the preview to burst',
-        async () => (await canvasPixels('[data-testid="preview-canvas"] canvas')).lit > 2000,
+        async () => (await page.canvasPixels('[data-testid="preview-canvas"] canvas')).lit > 2000,
       );
-      await shot('preview');
-      await tapOn('[aria-label="返回"]');
-      await until(
+      await page.shot('preview');
+      await page.tapOn('[aria-label="返回"]');
+      await page.until(
         'the preview to close',
-        async () => !(await find('[data-testid="preview-canvas"]')),
+        async () => !(await page.find('[data-testid="preview-canvas"]')),
       );
     });
 
     it('lists the text library', async () => {
       await openTab('文案库');
-      await waitFor('.cw-row-text');
+      await page.waitFor('.cw-row-text');
       const rows = await driver.evaluate(() => document.querySelectorAll('.cw-row').length);
       expect(rows).toBeGreaterThan(2);
-      await shot('copywrite');
+      await page.shot('copywrite');
     });
 
     it('shows the cache size on Mine', async () => {
@@ -257,9 +197,9 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
         return (await dir!.list()).reduce((n, e) => n + e.size, 0);
       });
       await openTab('我');
-      await waitFor('*', '用户名');
-      await waitFor('*', `${(bytes / 1e6).toFixed(2)}M`);
-      await shot('mine');
+      await page.waitFor('*', '用户名');
+      await page.waitFor('*', `${(bytes / 1e6).toFixed(2)}M`);
+      await page.shot('mine');
     });
 
     it('exports the show to the share screen', async () => {
@@ -275,10 +215,10 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
           }
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      await tapOn('[data-action="export"]', undefined, 30_000);
+      await page.tapOn('[data-action="export"]', undefined, 30_000);
       const tappedAt = Date.now();
       // The first export explains the storage access before asking for it.
-      const first = await until(
+      const first = await page.until(
         'the export to start',
         () =>
           driver.evaluate(() => {
@@ -287,11 +227,11 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
           }),
         30_000,
       );
-      if (first === 'card') await tapOn('[data-toast="action"] *', '确定');
-      await waitFor('[data-testid="export-loading"]', undefined, 30_000);
+      if (first === 'card') await page.tapOn('[data-toast="action"] *', '确定');
+      await page.waitFor('[data-testid="export-loading"]', undefined, 30_000);
       await sleep(3000);
-      await shot('export-overlay');
-      await waitFor('*', '发送给朋友', 600_000);
+      await page.shot('export-overlay');
+      await page.waitFor('*', '发送给朋友', 600_000);
       const seconds = (Date.now() - tappedAt) / 1000;
       log(
         `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,
@@ -307,7 +247,7 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       );
       log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
       await sleep(1500);
-      await shot('share');
+      await page.shot('share');
 
       // Recording is the show; the frame stage waits for the last frame files to be written.
       const { steps, frames } = await driver.evaluate(async () => {
