@@ -131,20 +131,22 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await page.shot('show-5s');
       // The display frames the live show gets, to set the recording's pace against.
       await driver.evaluate(() => {
-        const w = window as unknown as { __frames: { n: number; since: number } };
+        const w = window as unknown as { __frames: { n: number; since: number; done?: boolean } };
         w.__frames = { n: 0, since: performance.now() };
         const count = () => {
           w.__frames.n++;
-          requestAnimationFrame(count);
+          if (!w.__frames.done) requestAnimationFrame(count);
         };
         requestAnimationFrame(count);
       });
       await sleep(Math.max(0, consentedAt + 10_000 - Date.now()));
       const at10 = await page.canvasPixels(stage);
       const live = await driver.evaluate(() => {
-        const { n, since } = (window as unknown as { __frames: { n: number; since: number } })
-          .__frames;
-        return (n * 1000) / (performance.now() - since);
+        const frames = (
+          window as unknown as { __frames: { n: number; since: number; done?: boolean } }
+        ).__frames;
+        frames.done = true;
+        return (frames.n * 1000) / (performance.now() - frames.since);
       });
       log(`live show: ${live.toFixed(1)} display frames per second`);
       await page.shot('show-10s');
