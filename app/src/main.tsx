@@ -21,6 +21,7 @@ import { CustomHeader } from './swipe_scafford/header.tsx';
 import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
 import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
+import { startupFailureText } from './util/startup_failure.ts';
 import { RouteStack } from './util/route_stack.tsx';
 import type { Router } from './util/router.ts';
 import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
@@ -45,7 +46,8 @@ const pages: Record<SwipePageTag, () => ReactNode> = {
   [SwipePageTag.me]: () => <MineScreen />,
 };
 
-type InitStatus = 'waiting' | 'ready' | 'failed';
+/** Start-up's progress; a failure carries the line shown above "重试" (null: none). */
+type InitStatus = 'waiting' | 'ready' | { failed: string | null };
 
 /** The application root. */
 export function FireworkApp() {
@@ -56,10 +58,11 @@ export function FireworkApp() {
   const start = useCallback(() => {
     setStatus('waiting');
     init().then(
-      (ok) => setStatus(ok ? 'ready' : 'failed'),
+      (ok) => setStatus(ok ? 'ready' : { failed: startupFailureText(null) }),
       (error: unknown) => {
-        console.error(error);
-        setStatus('failed');
+        // The text carries the failed step and the real error; the object keeps its stack.
+        console.error(`启动失败: ${String(error)}`, error);
+        setStatus({ failed: startupFailureText(error) });
       },
     );
   }, []);
@@ -68,7 +71,10 @@ export function FireworkApp() {
   if (status !== 'ready') {
     return (
       <>
-        <StartPlaceholder failed={status === 'failed'} onRetry={start} />
+        <StartPlaceholder
+          failure={status === 'waiting' ? undefined : status.failed}
+          onRetry={start}
+        />
         <ToastHost />
       </>
     );
@@ -92,8 +98,17 @@ function AppPages({ router }: { router: Router }) {
   );
 }
 
-/** Black until start-up has finished; after a failure, a way to try again. */
-function StartPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+/**
+ * Black until start-up has finished; after a failure (`failure` not undefined), what failed
+ * and a way to try again.
+ */
+function StartPlaceholder({
+  failure,
+  onRetry,
+}: {
+  failure: string | null | undefined;
+  onRetry: () => void;
+}) {
   return (
     <div
       style={{
@@ -101,11 +116,26 @@ function StartPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () =>
         inset: 0,
         background: '#000',
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        gap: 16,
       }}
     >
-      {failed && (
+      {failure && (
+        <p
+          data-testid="startup-failure"
+          style={{
+            margin: '0 32px',
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: 14,
+            textAlign: 'center',
+          }}
+        >
+          {failure}
+        </p>
+      )}
+      {failure !== undefined && (
         <button
           type="button"
           onClick={onRetry}

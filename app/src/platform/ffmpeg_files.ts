@@ -1,46 +1,37 @@
 /**
- * The app's files as FFmpeg and the video player reach them: absolute paths inside the
- * Origin Private File System ("/a/b/c.png" is file c.png in directory b in directory a).
+ * The app's files as FFmpeg and the video player reach them: "/b/c.png" is file c.png in the
+ * app directory b (platform/fs.ts), whichever storage holds them.
  */
 import type { RunnerFiles } from './ffmpeg.ts';
-
-async function directoryOf(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean)) {
-    dir = await dir.getDirectoryHandle(part, { create });
-  }
-  return dir;
-}
+import { findDirectory, getDirectory } from './fs.ts';
 
 function split(path: string): { dir: string; name: string } {
-  const i = path.lastIndexOf('/');
-  return { dir: path.slice(0, Math.max(i, 0)), name: path.slice(i + 1) };
+  const parts = path.split('/').filter(Boolean);
+  if (parts.length !== 2) throw new Error(`Not an app file path: ${JSON.stringify(path)}`);
+  return { dir: parts[0], name: parts[1] };
 }
 
-/** The file at `path` as a Blob (read lazily from disk). */
+function missing(path: string): DOMException {
+  return new DOMException(`No file ${path}`, 'NotFoundError');
+}
+
+/** The file at `path` as a Blob (read lazily from storage where it can be). */
 export async function readAppFile(path: string): Promise<Blob> {
   const { dir, name } = split(path);
-  return (await (await directoryOf(dir)).getFileHandle(name)).getFile();
+  const blob = await (await findDirectory(dir))?.readBlob(name);
+  if (!blob) throw missing(path);
+  return blob;
 }
 
 export const ffmpegFiles: RunnerFiles = {
-  async list(dir) {
-    const names: string[] = [];
-    // The DOM typings in use lack the handle's async iterator.
-    const handle = (await directoryOf(dir)) as unknown as {
-      values(): AsyncIterable<FileSystemHandle>;
-    };
-    for await (const entry of handle.values()) {
-      if (entry.kind === 'file') names.push(entry.name);
-    }
-    return names;
+  async list(path) {
+    const dir = await findDirectory(path.split('/').filter(Boolean).join('/'));
+    if (!dir) throw missing(path);
+    return (await dir.list()).filter((e) => e.kind === 'file').map((e) => e.name);
   },
   read: readAppFile,
   async write(path, data) {
     const { dir, name } = split(path);
-    const handle = await (await directoryOf(dir, true)).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    await (await getDirectory(dir)).write(name, data);
   },
 };

@@ -26,6 +26,14 @@ function nodeDirectory(dirPath: string, name: string): AppDirectory {
         throw error;
       }
     },
+    async readBlob(file) {
+      try {
+        return new Blob([await readFile(at(file))]);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
     delete: (file) => rm(at(file), { force: true }),
     async exists(file) {
       try {
@@ -51,6 +59,7 @@ function nodeDirectory(dirPath: string, name: string): AppDirectory {
 /** A backend whose documents root is the directory `root` (which must exist). */
 export function nodeFileSystem(root: string): FileSystemBackend {
   return {
+    kind: 'node',
     root,
     async openDirectory(name, create) {
       const dirPath = path.join(root, name);

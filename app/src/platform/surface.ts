@@ -4,6 +4,7 @@
  * with `useNodeSurfaces` (platform/surface_node.ts), which the app bundle never imports.
  */
 import type { StageImage } from './canvas.ts';
+import { encodePng } from './png_encoder.ts';
 
 /** The parts of a 2-D context the canvas layer uses; browser and Node contexts both fit. */
 export type Context2D = Pick<
@@ -61,8 +62,7 @@ function offscreenSurface(width: number, height: number): Surface {
     height,
     context: context as unknown as Context2D,
     image: canvas,
-    toPng: async () =>
-      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    toPng: () => encodePng(canvas),
   };
 }
 

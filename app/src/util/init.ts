@@ -9,6 +9,7 @@ import { user } from '../api/session.ts';
 import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { openDeviceInfo, type DeviceInfo } from '../platform/device.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
+import { prepareFileSystem } from '../platform/fs.ts';
 import { addWeChatResponseListener, configureApps, registerWxApi } from '../platform/wechat.ts';
 import { readAppConfig } from '../api/app_config.ts';
 import {
@@ -19,6 +20,7 @@ import {
 import { StorageKey } from './constant.ts';
 import { Jwt } from './jwt.ts';
 import { e } from './s_u.ts';
+import { StartupError, storageStep } from './startup_failure.ts';
 
 export { User, user } from '../api/session.ts';
 
@@ -59,14 +61,15 @@ async function run(): Promise<boolean> {
     setTokenRenewal(registerAgain);
     registered = true;
   }
-  storage = await openStorage();
+  storage = await storageStep('settings store', () => openStorage());
+  await storageStep('app files', () => prepareFileSystem());
   deviceInfo = openDeviceInfo();
   const id = await deviceInfo.identifier();
   if (!id) throw new Error('The device has no identifier.');
   did = id;
 
   const credentials = secureStorage();
-  let token = await credentials.read(StorageKey.jwtToken);
+  let token = await storageStep('credentials', () => credentials.read(StorageKey.jwtToken));
   if (token === null) {
     token = await registerDevice();
   }
@@ -80,13 +83,16 @@ async function run(): Promise<boolean> {
 async function registerDevice(): Promise<string> {
   const secret = await e(did);
   const entity = await createUser(did, defaultUserName(did), secret);
-  if (entity === null) throw new Error('The user could not be created.');
+  if (entity === null) throw new StartupError('network', 'The user could not be created.');
   if (entity.data === null) {
-    throw new Error(`The server refused to create the user (code ${entity.code}).`);
+    throw new StartupError(
+      'server',
+      `The server refused to create the user (code ${entity.code}).`,
+    );
   }
   const token = entity.data;
   Jwt.parseJwt(token); // a token that does not decode is never stored
-  await secureStorage().write(StorageKey.jwtToken, token);
+  await storageStep('credentials', () => secureStorage().write(StorageKey.jwtToken, token));
   return token;
 }
 

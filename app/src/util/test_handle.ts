@@ -1,8 +1,12 @@
 /**
- * With "?e2e" in the address, exposes the router and the toast functions on `window.yyxh`,
- * so end-to-end tests can open routes with arguments and raise toasts.
+ * With "?e2e" in the address, exposes the router, the toast functions and the app's files on
+ * `window.yyxh`, so end-to-end tests can open routes with arguments, raise toasts and take
+ * files out of whichever storage holds them.
  */
 import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
+import { findDirectory, getDirectory, prepareFileSystem } from '../platform/fs.ts';
+import { syncWorkerWriter } from '../platform/fs_choice.ts';
+import { opfsFileSystem } from '../platform/fs_opfs.ts';
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {
@@ -14,5 +18,12 @@ export function installTestHandle(): void {
     showCenterMessage,
     showLoading,
     showAction,
+    files: { kind: prepareFileSystem, findDirectory, getDirectory, syncWorkerFiles },
   };
+}
+
+/** The private file system written through the worker's sync access handles, if it can be. */
+async function syncWorkerFiles() {
+  const write = await syncWorkerWriter();
+  return write && opfsFileSystem('opfs-sync', await navigator.storage.getDirectory(), write);
 }

@@ -1,0 +1,322 @@
+/**
+ * The small suite every engine runs, as a new user walks the app: first launch and consent,
+ * the first show drawing on the stage, the firework library with a preview, the text library,
+ * Mine with the cache size, and a whole export to the share screen with the video checked by
+ * ffprobe. Taps are one-finger taps at the element's centre.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, startServer, type RunningServer } from '../harness.ts';
+import type { AppDirectory, FileSystemBackend } from '../../src/platform/fs.ts';
+import type { EngineDriver } from './engine_driver.ts';
+import { EnginePage } from './engine_page.ts';
+
+/** How one engine runs the suite. */
+export interface EngineSuiteOptions {
+  /** Short name for logs and artifact files: "webkit", "gecko". */
+  id: string;
+  launch(): Promise<EngineDriver>;
+  /** The storage kinds the app may choose for its files on this engine. */
+  fileSystems: string[];
+  /** The engine has sync access handles in workers: check the worker's writing too. */
+  syncWorker?: boolean;
+}
+
+/** The app's files as the page's test handle offers them. */
+interface PageFiles {
+  yyxh: {
+    files: {
+      kind(): Promise<string>;
+      findDirectory(name: string): Promise<AppDirectory | null>;
+      getDirectory(name: string): Promise<AppDirectory>;
+      syncWorkerFiles(): Promise<FileSystemBackend | null>;
+    };
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Registers the suite for one engine. */
+export function describeEngineSuite(options: EngineSuiteOptions): void {
+  const { id } = options;
+  let server: RunningServer;
+  let driver: EngineDriver;
+  let page: EnginePage;
+  let consentedAt = 0;
+  const log = (text: string) =>
+    console.log(`[${id} ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+  const isPlaying = () =>
+    driver.evaluate(() => document.querySelector('[data-playing]')?.getAttribute('data-playing'));
+
+  async function openTab(title: string): Promise<void> {
+    await page.until('the show to end', async () => (await isPlaying()) === 'false', 120_000);
+    await page.tapOn('[role="tab"]', title);
+    await page.until(
+      `tab ${title}`,
+      () =>
+        driver.evaluate(
+          (title: string) =>
+            [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+              (t) => t.textContent?.trim() === title,
+            ),
+          title,
+        ),
+      10_000,
+    );
+  }
+
+  describe(`the app in ${id}`, () => {
+    beforeAll(async () => {
+      server = await startServer();
+      driver = await options.launch();
+      page = new EnginePage(driver, id);
+      log(driver.name);
+      await driver.open(`${server.url}/?e2e`);
+    });
+
+    afterAll(async () => {
+      await driver?.close();
+      await server?.stop();
+    });
+
+    it('starts, asks for consent and opens the stage', async () => {
+      await page.waitFor('[data-toast="action"]', undefined, 60_000);
+      expect(await driver.evaluate(() => document.body.innerText)).toContain('隐私政策');
+      await page.shot('consent');
+      await page.tapOn('[data-toast="action"] *', '确定');
+      await page.waitFor('[data-playing]', undefined, 30_000);
+      consentedAt = Date.now();
+      expect(await page.find('[data-toast="action"]')).toBeNull();
+      const kind = await driver.evaluate(() => (window as unknown as PageFiles).yyxh.files.kind());
+      log(`files in ${kind}`);
+      expect(options.fileSystems).toContain(kind);
+    });
+
+    it.runIf(options.syncWorker)(
+      'writes files through sync access handles in a worker',
+      async () => {
+        const seen = await driver.evaluate(async () => {
+          const files = await (window as unknown as PageFiles).yyxh.files.syncWorkerFiles();
+          if (!files) return null;
+          const dir = (await files.openDirectory('sync-check', true))!;
+          await dir.write('a.png', 'a longer first text');
+          await dir.write('a.png', 'short');
+          // Writes to one file at once take turns for its single access handle.
+          await Promise.all(['1', '22', '333'].map((t) => dir.write('b.png', t)));
+          const out = {
+            list: await dir.list(),
+            a: await (await dir.readBlob('a.png'))!.text(),
+            b: await (await dir.readBlob('b.png'))!.text(),
+          };
+          await files.removeDirectory('sync-check');
+          return out;
+        });
+        expect(seen).toEqual({
+          list: [
+            { name: 'a.png', kind: 'file', size: 5 },
+            { name: 'b.png', kind: 'file', size: 3 },
+          ],
+          a: 'short',
+          b: '333',
+        });
+      },
+    );
+
+    it('draws the first show on the stage', async () => {
+      const stage = '[data-testid="stage"] canvas';
+      await sleep(Math.max(0, consentedAt + 5000 - Date.now()));
+      const at5 = await page.canvasPixels(stage);
+      await page.shot('show-5s');
+      // The display frames the live show gets, to set the recording's pace against.
+      await driver.evaluate(() => {
+        const w = window as unknown as { __frames: { n: number; since: number; done?: boolean } };
+        w.__frames = { n: 0, since: performance.now() };
+        const count = () => {
+          w.__frames.n++;
+          if (!w.__frames.done) requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+      });
+      await sleep(Math.max(0, consentedAt + 10_000 - Date.now()));
+      const at10 = await page.canvasPixels(stage);
+      const live = await driver.evaluate(() => {
+        const frames = (
+          window as unknown as { __frames: { n: number; since: number; done?: boolean } }
+        ).__frames;
+        frames.done = true;
+        return (frames.n * 1000) / (performance.now() - frames.since);
+      });
+      log(`live show: ${live.toFixed(1)} display frames per second`);
+      await page.shot('show-10s');
+      log(`stage: ${at5.lit} lit pixels at 5 s, ${at10.lit} at 10 s`);
+      expect(at10.sum).not.toBe(at5.sum);
+      expect(Math.max(at5.lit, at10.lit)).toBeGreaterThan(100);
+    });
+
+    it('browses the firework library and previews a group', async () => {
+      await openTab('烟花库');
+      await page.waitFor('.fw-item');
+      await page.until('a thumbnail', () =>
+        driver.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('.fw-item img');
+          return !!img && img.naturalWidth > 0;
+        }),
+      );
+      await page.shot('fireworklib');
+      await page.tapOn('.fw-item');
+      await page.waitFor('[data-testid="preview-canvas"]');
+      // The group's first burst lights far more of the sky than the stars and meteors.
+      await page.until(
+        'the preview to burst',
+        async () => (await page.canvasPixels('[data-testid="preview-canvas"] canvas')).lit > 2000,
+      );
+      await page.shot('preview');
+      await page.tapOn('[aria-label="返回"]');
+      await page.until(
+        'the preview to close',
+        async () => !(await page.find('[data-testid="preview-canvas"]')),
+      );
+    });
+
+    it('lists the text library', async () => {
+      await openTab('文案库');
+      await page.waitFor('.cw-row-text');
+      const rows = await driver.evaluate(() => document.querySelectorAll('.cw-row').length);
+      expect(rows).toBeGreaterThan(2);
+      await page.shot('copywrite');
+    });
+
+    it('shows the cache size on Mine', async () => {
+      // A cached text matrix of 2 MB beside whatever the stage cached.
+      await driver.evaluate(async () => {
+        const dir = await (window as unknown as PageFiles).yyxh.files.getDirectory('cache');
+        await dir.write('engine-suite', new Uint8Array(2_000_000));
+      });
+      const bytes = await driver.evaluate(async () => {
+        const dir = await (window as unknown as PageFiles).yyxh.files.findDirectory('cache');
+        return (await dir!.list()).reduce((n, e) => n + e.size, 0);
+      });
+      await openTab('我');
+      await page.waitFor('*', '用户名');
+      await page.waitFor('*', `${(bytes / 1e6).toFixed(2)}M`);
+      await page.shot('mine');
+    });
+
+    it('exports the show to the share screen', async () => {
+      await openTab('首页');
+      // The overlay's stages with their times, seen from inside the page.
+      await driver.evaluate(() => {
+        const steps: { text: string; at: number }[] = [];
+        (window as unknown as { __steps: typeof steps }).__steps = steps;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="export-step"]')?.textContent ?? '';
+          if (text && steps[steps.length - 1]?.text !== text) {
+            steps.push({ text, at: performance.now() });
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await page.tapOn('[data-action="export"]', undefined, 30_000);
+      const tappedAt = Date.now();
+      // The first export explains the storage access before asking for it.
+      const first = await page.until(
+        'the export to start',
+        () =>
+          driver.evaluate(() => {
+            if (document.querySelector('[data-testid="export-loading"]')) return 'overlay';
+            return document.querySelector('[data-toast="action"]') ? 'card' : null;
+          }),
+        30_000,
+      );
+      if (first === 'card') await page.tapOn('[data-toast="action"] *', '确定');
+      await page.waitFor('[data-testid="export-loading"]', undefined, 30_000);
+      await sleep(3000);
+      await page.shot('export-overlay');
+      await page.waitFor('*', '发送给朋友', 600_000);
+      const seconds = (Date.now() - tappedAt) / 1000;
+      log(
+        `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,
+      );
+      const cores = await driver.evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('ffmpeg '))
+          .map(
+            (m) =>
+              `${m.name} ${JSON.stringify((m as PerformanceMeasure).detail)} ${Math.round(m.duration)} ms`,
+          ),
+      );
+      log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
+      await sleep(1500);
+      await page.shot('share');
+
+      // Recording is the show; the frame stage waits for the last frame files to be written.
+      const { steps, frames } = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const dir = await files.findDirectory('firework_canvas_frame');
+        const names = (await dir!.list()).map((e) => e.name);
+        const steps = (window as unknown as { __steps: { text: string; at: number }[] }).__steps;
+        return { steps, frames: names.filter((n) => /^\d+\.png$/.test(n)).length };
+      });
+      expect(steps.map((s) => s.text)).toEqual([
+        '视频录制中 (大约15秒)',
+        '视频帧生成中 (大约30秒)',
+        '正在导出视频 (即将完成)',
+      ]);
+      const recording = (steps[1].at - steps[0].at) / 1000;
+      const draining = (steps[2].at - steps[1].at) / 1000;
+      log(
+        `recording: ${frames} frames in ${recording.toFixed(1)} s (${(frames / recording).toFixed(1)} per second); ` +
+          `the last frame files written ${draining.toFixed(2)} s after the show ended`,
+      );
+      expect(frames).toBeGreaterThan(850);
+
+      // One captured frame written again and again: the cost of a frame file alone.
+      const write = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const frames = await files.findDirectory('firework_canvas_frame');
+        const png = new Uint8Array(await (await frames!.readBlob('450.png'))!.arrayBuffer());
+        const dir = await files.getDirectory('write-check');
+        const times: number[] = [];
+        for (let i = 0; i < 120; i++) {
+          const started = performance.now();
+          await dir.write(`${i}.png`, png);
+          times.push(performance.now() - started);
+        }
+        times.sort((a, b) => a - b);
+        return { bytes: png.length, median: times[60], p95: times[114] };
+      });
+      log(
+        `frame file of ${(write.bytes / 1000).toFixed(0)} kB: ${write.median.toFixed(1)} ms median, ` +
+          `${write.p95.toFixed(1)} ms p95 per write`,
+      );
+
+      const base64 = await driver.evaluate(async () => {
+        const files = (window as unknown as PageFiles).yyxh.files;
+        const blob = await (await files.findDirectory('firework_canvas_frame'))!.readBlob(
+          'firework.mp4',
+        );
+        return new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () =>
+            resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob!);
+        });
+      });
+      const out = artifactPath(`${id}-export.mp4`);
+      fs.writeFileSync(out, Buffer.from(base64, 'base64'));
+      const { streams } = JSON.parse(
+        execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', out], {
+          encoding: 'utf8',
+        }),
+      ) as { streams: Record<string, string>[] };
+      const video = streams.find((s) => s.codec_type === 'video');
+      expect(video?.codec_name).toBe('h264');
+      expect(video?.r_frame_rate).toBe('60/1');
+      expect(Number(video?.duration)).toBeGreaterThan(10);
+      expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
+    });
+  });
+}
