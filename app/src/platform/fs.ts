@@ -142,11 +142,6 @@ function current(): FileSystemBackend {
   return backend;
 }
 
-/** The documents root's path ("" for the browser's private file system). */
-export function documentsRoot(): string {
-  return current().root;
-}
-
 /** The directory `name` under the documents root, created when missing. */
 export async function getDirectory(name: string): Promise<AppDirectory> {
   const dir = await current().openDirectory(checkName(name), true);

@@ -20,9 +20,9 @@ import {
   getFireworkShow,
   getTextFireworkShow,
   paintSkyGlow,
-  programmeAddition,
   storedFireworks,
 } from './programme.ts';
+import { programmeAddition } from './programme_addition.ts';
 
 let restore: (() => void)[] = [];
 beforeEach(() => {

@@ -81,15 +81,6 @@ export function createLogoShow(_render: ProgrammeHost): FireworkShow {
   return new LogoFireworkShow();
 }
 
-/**
- * The show to append at `framesLeft` (frame step 11): the text show at 700, a configured or
- * random show at the other multiples of 100 above 300, none otherwise.
- */
-export function programmeAddition(render: ProgrammeHost, framesLeft: number): FireworkShow | null {
-  if (framesLeft % 100 !== 0 || framesLeft <= 300) return null;
-  return framesLeft === 700 ? getTextFireworkShow(render) : getFireworkShow(render);
-}
-
 const glowPaint = new Paint();
 
 /**
