@@ -12,6 +12,7 @@ import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
 import { storageSync } from './platform/storage.ts';
+import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
 import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
 import { SearchScreen } from './screen/search/index.tsx';
@@ -21,7 +22,7 @@ import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
 import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
 import { RouteStack } from './util/route_stack.tsx';
-import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
+import { RouterUtil } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
 

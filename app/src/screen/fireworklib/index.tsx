@@ -5,7 +5,7 @@ import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
 import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { mockFirework } from './firework_entity.ts';
 import { FireworkItem } from './firework_item.tsx';
 import { FireworkLibStore } from './firework_lib_store.ts';

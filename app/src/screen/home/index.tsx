@@ -5,7 +5,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { PointerEvent } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { useAppState, useListenable } from '../../component/provider.tsx';
 import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import {

@@ -4,7 +4,7 @@ import { user } from '../../api/session.ts';
 import { ListItem } from '../../component/list_item.tsx';
 import { showMessage } from '../../component/toast.tsx';
 import { AssetPath } from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { clearCache, measureCache } from './cache_files.ts';
 import { confirmClearCache } from './clear_cache_dialog.tsx';
 import { copyText } from './clipboard.ts';

@@ -6,7 +6,7 @@ import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { showCenterMessage, showMessage } from '../../component/toast.tsx';
 import { sendEvent } from '../../platform/analytics.ts';
 import * as constant from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { storeSetting } from '../fireworklib/store_setting.ts';
 import { FireworkRender } from '../home/firework_render.ts';
 import { previewFireworkRenderConf } from '../home/firework_render_conf.ts';

@@ -3,7 +3,7 @@
  */
 import { useEffect, useRef } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { FireworkPlayer, VideoUriType } from '../../component/firework_player.tsx';
 import { sendEvent } from '../../platform/analytics.ts';
