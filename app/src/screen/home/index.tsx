@@ -17,7 +17,7 @@ import { FireworkCanvas } from '../../component/firework_canvas.tsx';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { PlaySwitch } from '../../model/play_switch.ts';
 import { ExportState } from '../../model/export_state.ts';
-import { sendEvent } from '../../platform/analytics.ts';
+import { sendEvent } from '../../api/analytics.ts';
 import { storageSync, openStorage } from '../../platform/storage.ts';
 import {
   addLifecycleListener,

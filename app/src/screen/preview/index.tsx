@@ -4,7 +4,7 @@ import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
 import { FireworkCanvas } from '../../component/firework_canvas.tsx';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { showCenterMessage, showMessage } from '../../component/toast.tsx';
-import { sendEvent } from '../../platform/analytics.ts';
+import { sendEvent } from '../../api/analytics.ts';
 import * as constant from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.tsx';
 import { storeSetting } from '../fireworklib/store_setting.ts';

@@ -6,7 +6,7 @@ import type { RouteArgs } from '../../util/router.ts';
 import { RouterUtil } from '../../util/router_util.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { FireworkPlayer, VideoUriType } from '../../component/firework_player.tsx';
-import { sendEvent } from '../../platform/analytics.ts';
+import { sendEvent } from '../../api/analytics.ts';
 import { addLifecycleListener } from '../../platform/screen.ts';
 import { ShareButton } from './share_button.tsx';
 import { ChatIcon, MomentsIcon, NoteIcon } from './share_icons.tsx';

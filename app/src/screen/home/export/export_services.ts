@@ -1,5 +1,5 @@
 /** The export's facilities in the running app. */
-import { sendEvent } from '../../../platform/analytics.ts';
+import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
