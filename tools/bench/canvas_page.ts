@@ -14,7 +14,7 @@ import type { Context2D } from '../../app/src/platform/surface.ts';
 import { FakeScheduler } from '../../app/src/platform/scheduler.ts';
 import { FireworkRenderState } from '../../app/src/component/firework_render_state.ts';
 import { FireworkRender } from '../../app/src/screen/home/firework_render.ts';
-import { setStageSize } from '../../app/src/screen/home/stage_size.ts';
+import { setStageSize } from '../../app/src/util/stage_size.ts';
 import { setSceneImage } from '../../app/src/util/constant.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
 

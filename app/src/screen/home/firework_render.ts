@@ -25,7 +25,7 @@ import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
 import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
 import { programmeAddition } from './programme_addition.ts';
-import { screenHeight, screenWidth } from './stage_size.ts';
+import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 
 export enum FireworkRenderStatus {
   /** Idle: only the sky is animated. */

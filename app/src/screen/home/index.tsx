@@ -41,7 +41,7 @@ import { loadImage, loadImageFile, loadImageFileFromSceneDir } from '../../util/
 import { getSceneDirectory } from '../../util/directory_util.ts';
 import { FireworkRender } from './firework_render.ts';
 import { FireworkPainter } from './painter/firework_painter.ts';
-import { setStageSize, screenWidth } from './stage_size.ts';
+import { setStageSize, screenWidth } from '../../util/stage_size.ts';
 import { StageController, PlayState } from './stage_controller.ts';
 import { loadStagePictures, pickScene } from './stage_loads.ts';
 import { TapRecognizer } from './component/tap_recognizer.ts';

@@ -9,7 +9,7 @@ import { wanshishengyi } from '../../api/mock.ts';
 import type { SoundRecorderState } from '../../util/audio_util.ts';
 import { StorageKey, textMatrix } from '../../util/constant.ts';
 import { logger } from '../../util/logger_util.ts';
-import { screenHeight, screenWidth } from './stage_size.ts';
+import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 import { FireworkColors } from './effect/firework_colors.ts';
 import { FireworkShape } from './effect/firework_shape.ts';
 import {
