@@ -14,7 +14,12 @@ import {
   setEventDeviceId,
   type UsageEvent,
 } from './analytics.ts';
-import { memoryBackend, openStorage, setStorageBackend, type StorageBackend } from '../platform/storage.ts';
+import {
+  memoryBackend,
+  openStorage,
+  setStorageBackend,
+  type StorageBackend,
+} from '../platform/storage.ts';
 
 let status = 200;
 let received: { auth?: string; events: UsageEvent[] }[] = [];
