@@ -7,26 +7,22 @@ import tseslint from 'typescript-eslint';
 const entity = String.raw`\w+/\w+_entity\.ts$`;
 const layers = [
   {
-    name: 'platform',
     files: ['app/src/platform/**'],
     forbidden: [String.raw`^\.\./`],
     message: 'platform/ imports nothing above it.',
   },
   {
-    name: 'model',
     files: ['app/src/model/**'],
     forbidden: [String.raw`^\.\./(?!platform/)`],
     message: 'model/ imports only platform/.',
   },
   {
-    name: 'component',
     files: ['app/src/component/**'],
     forbidden: [String.raw`(^|/)screen/`, String.raw`(^|/)(main|routes)\.tsx$`],
     message: 'component/ imports no screen.',
   },
   {
     // The entity modules are data that live in their screens' folders.
-    name: 'api and util',
     files: ['app/src/api/**', 'app/src/util/**'],
     forbidden: [String.raw`(^|/)screen/(?!${entity})`, String.raw`(^|/)(main|routes)\.tsx$`],
     message: 'api/ and util/ import no screen but the entity modules.',
