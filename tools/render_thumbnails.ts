@@ -13,11 +13,14 @@ import { Canvas2D } from '../app/src/platform/canvas_2d.ts';
 import { setRandomSource } from '../app/src/platform/random.ts';
 import type { Context2D } from '../app/src/platform/surface.ts';
 import { useNodeSurfaces } from '../app/src/platform/surface_node.ts';
-import { loadFireworkConfig } from '../app/src/screen/home/effect/firework_params.ts';
-import { Firework, FireworkStatus } from '../app/src/screen/home/element/firework.ts';
-import { setStageSize } from '../app/src/screen/home/stage_size.ts';
+import {
+  Firework,
+  FireworkStatus,
+  loadFireworkConfig,
+  setStageSize,
+  type SoundRecorderState,
+} from '../app/src/screen/home/engine.ts';
 import { setConsoleLogging } from '../app/src/util/logger_util.ts';
-import type { SoundRecorderState } from '../app/src/util/audio_util.ts';
 import { SEED_FIREWORK_GROUPS, type SeedFirework } from '../server/src/catalogue/seed_fireworks.ts';
 
 const STAGE_W = 390;

@@ -13,6 +13,7 @@ import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
 import { storageSync } from './platform/storage.ts';
+import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
 import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
 import { SearchScreen } from './screen/search/index.tsx';
@@ -24,7 +25,7 @@ import { init } from './util/init.ts';
 import { startupFailureText } from './util/startup_failure.ts';
 import { RouteStack } from './util/route_stack.tsx';
 import type { Router } from './util/router.ts';
-import { RouterUtil, preloadRoutes } from './util/router_util.tsx';
+import { RouterUtil } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
 

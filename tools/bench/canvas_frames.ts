@@ -14,7 +14,7 @@ import { setRandomSource } from '../../app/src/platform/random.ts';
 import type { Context2D } from '../../app/src/platform/surface.ts';
 import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
-import { setStageSize } from '../../app/src/screen/home/stage_size.ts';
+import { setStageSize } from '../../app/src/screen/home/engine.ts';
 import { timeProgramme } from '../../app/src/lab/programme_bench.ts';
 
 const W = 390;

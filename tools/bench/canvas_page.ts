@@ -12,9 +12,11 @@ import {
 import { Canvas2D } from '../../app/src/platform/canvas_2d.ts';
 import type { Context2D } from '../../app/src/platform/surface.ts';
 import { FakeScheduler } from '../../app/src/platform/scheduler.ts';
-import { FireworkRenderState } from '../../app/src/component/firework_render_state.ts';
-import { FireworkRender } from '../../app/src/screen/home/firework_render.ts';
-import { setStageSize } from '../../app/src/screen/home/stage_size.ts';
+import {
+  FireworkRender,
+  FireworkRenderState,
+  setStageSize,
+} from '../../app/src/screen/home/engine.ts';
 import { setSceneImage } from '../../app/src/util/constant.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
 

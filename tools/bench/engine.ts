@@ -16,7 +16,7 @@ import { Canvas2D } from '../../app/src/platform/canvas_2d.ts';
 import type { Context2D } from '../../app/src/platform/surface.ts';
 import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
-import { setStageSize } from '../../app/src/screen/home/stage_size.ts';
+import { setStageSize } from '../../app/src/screen/home/engine.ts';
 import {
   type ProgrammeKind,
   type ProgrammeTiming,

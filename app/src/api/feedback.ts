@@ -17,6 +17,3 @@ export function submitFeedback(content: string, phone: string): Promise<boolean 
     },
   });
 }
-
-/** The name the shared contracts use for the same call. */
-export const postFeedback = submitFeedback;

@@ -9,7 +9,7 @@ import type { Canvas, Size } from '../platform/canvas.ts';
 import { Canvas2D } from '../platform/canvas_2d.ts';
 import { getScheduler, type PaintRegistration, type Scheduler } from '../platform/scheduler.ts';
 import type { Context2D } from '../platform/surface.ts';
-import type { FramePainter } from '../screen/home/painter/firework_painter.ts';
+import type { FramePainter } from '../platform/frame_painter.ts';
 import type { FireworkRenderState } from './firework_render_state.ts';
 
 /**

@@ -2,7 +2,7 @@
  * Plays one video in a loop, tap to pause and play. Sources are app assets, network URLs
  * or files of the app's own storage (shown through an object URL).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { readAppFile } from '../platform/ffmpeg_files.ts';
 import { usePress } from './press_gesture_detector.tsx';
 
@@ -28,7 +28,12 @@ function PlayIcon() {
 }
 
 export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
-  const video = useRef<HTMLVideoElement>(null);
+  // Kept after the element unmounts (React would clear its own ref before the effect's
+  // cleanup runs), so the cleanup can still unload it.
+  const video = useRef<HTMLVideoElement | null>(null);
+  const keepVideo = useCallback((v: HTMLVideoElement | null) => {
+    if (v) video.current = v;
+  }, []);
   const [src, setSrc] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [videoPlaying, setVideoPlaying] = useState(false);
@@ -100,7 +105,7 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
     >
       {src && (
         <video
-          ref={video}
+          ref={keepVideo}
           src={src}
           loop
           playsInline

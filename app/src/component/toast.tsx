@@ -2,7 +2,7 @@
  * Short messages, modal veils and the one-button notice, shown in the app-wide overlay.
  * Callable from any module; each returns the function that closes what it showed.
  */
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { CSSProperties, ComponentType, ReactNode } from 'react';
 import { AnimationController } from './animation_controller.ts';
 import { Completer } from './completer.ts';
@@ -124,15 +124,16 @@ export function showLoading(): CloseFunction {
   );
 }
 
-// The export's own progress view, loaded with the export code rather than with the toasts.
-const ExportVideoLoading = lazy(() =>
-  import('../screen/home/export/export_video_loading.tsx').then((m) => ({ default: m.ExportVideoLoading })),
-);
-
 /** The export progress view shown by `showExportLoading`. */
 export type ExportLoadingView = ComponentType<{ onCancel?: () => void }>;
 
-let exportLoadingView: ExportLoadingView = ExportVideoLoading;
+// The export's own view is registered by the stage, which knows the export code; until then
+// the plain loading indicator.
+let exportLoadingView: ExportLoadingView = () => (
+  <div style={{ background: '#212121', borderRadius: 8, padding: 15 }} data-toast="loading">
+    <Loading size={50} />
+  </div>
+);
 
 /** Installs the export progress view (the stage does so when it loads). */
 export function registerExportLoadingView(view: ExportLoadingView): void {

@@ -1,6 +1,6 @@
 /** Drives a LabStage on a page canvas at up to 60 frames a second. */
 import { Canvas2D } from '../platform/canvas_2d.ts';
-import { setStageSize } from '../screen/home/stage_size.ts';
+import { setStageSize } from '../util/stage_size.ts';
 import type { LabStage } from './lab_stage.ts';
 
 const FRAME_MS = 1000 / 60;

@@ -3,7 +3,7 @@
  * Headless: the caller supplies the canvas and the frames.
  */
 import { type Canvas, Paint } from '../platform/canvas.ts';
-import { screenHeight, screenWidth } from '../screen/home/stage_size.ts';
+import { screenHeight, screenWidth } from '../util/stage_size.ts';
 import type { FireworkShow } from '../screen/home/element/firework_show.ts';
 import { LabState } from './lab_state.ts';
 

@@ -8,7 +8,7 @@ import { memoryBackend, openStorage, setStorageBackend } from '../platform/stora
 import { FireworkRenderState } from '../component/firework_render_state.ts';
 import { FireworkRender, FireworkRenderStatus } from '../screen/home/firework_render.ts';
 
-import { screenHeight, screenWidth } from '../screen/home/stage_size.ts';
+import { screenHeight, screenWidth } from '../util/stage_size.ts';
 import { StorageKey } from '../util/constant.ts';
 import { census } from './census.ts';
 

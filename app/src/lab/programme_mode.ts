@@ -10,7 +10,7 @@ import { FireworkStatus } from '../screen/home/element/firework.ts';
 import { TargetStar } from '../screen/home/element/target_star.ts';
 import { FireworkRender } from '../screen/home/firework_render.ts';
 import { PreviewPainter } from '../screen/home/painter/preview_painter.ts';
-import { setStageSize } from '../screen/home/stage_size.ts';
+import { setStageSize } from '../util/stage_size.ts';
 
 /** What the end-to-end test reads to time its screenshots. */
 export interface LabProbe {

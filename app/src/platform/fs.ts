@@ -90,11 +90,6 @@ export async function prepareFileSystem(): Promise<string> {
   }
 }
 
-/** The documents root's path ("" for the browser's storage). */
-export async function documentsRoot(): Promise<string> {
-  return (await current()).root;
-}
-
 /** The directory `name` under the documents root, created when missing. */
 export async function getDirectory(name: string): Promise<AppDirectory> {
   const dir = await (await current()).openDirectory(checkName(name), true);

@@ -10,8 +10,6 @@
  */
 import { ListenerList } from './listener_list.ts';
 
-export { AnimationController, AnimationStatus } from './animation_controller.ts';
-
 /** The duration of one frame at the engine's 60 frames per second. */
 export const FRAME_MS = 1000 / 60;
 
@@ -227,13 +225,4 @@ export function getScheduler(): Scheduler {
   current ??=
     typeof requestAnimationFrame === 'function' ? new BrowserScheduler() : new FakeScheduler();
   return current;
-}
-
-/** Replaces the app's scheduler (tests); returns the function that restores the previous one. */
-export function setScheduler(next: Scheduler): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
 }

@@ -44,11 +44,6 @@ export function keepScreenOn(on: boolean): void {
   }
 }
 
-/** Whether the screen-on lock is currently held (diagnostics, tests). */
-export function screenLockHeld(): boolean {
-  return sentinel !== null;
-}
-
 /**
  * Status-bar content style: 'dark' while a show plays, 'light' otherwise. On the web the
  * browser's bar follows the page's theme colour: black during a show so it melts into

@@ -144,7 +144,7 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
     [s],
   );
 
-  useEffect(syncBackGuard, [enableGesture]);
+  useEffect(syncBackGuard, [enableGesture, controller, s.targetOffsetX]);
 
   const onPointerDown = (e: PointerEvent) => {
     if (!e.isPrimary) return;

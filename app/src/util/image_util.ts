@@ -4,7 +4,7 @@
  */
 import type { StageImage } from '../platform/canvas.ts';
 import { createSurface } from '../platform/surface.ts';
-import { screenWidth } from '../screen/home/stage_size.ts';
+import { screenWidth } from './stage_size.ts';
 import { getSceneDirectory } from './directory_util.ts';
 import { readAppFile } from '../platform/ffmpeg_files.ts';
 

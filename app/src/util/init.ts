@@ -16,7 +16,7 @@ import {
   flushPendingEvents,
   installAnalyticsTriggers,
   setEventDeviceId,
-} from '../platform/analytics.ts';
+} from '../api/analytics.ts';
 import { StorageKey } from './constant.ts';
 import { Jwt } from './jwt.ts';
 import { e } from './s_u.ts';

@@ -1,9 +1,9 @@
 /**
- * The named routes of the app and the calls that open and close them. Route screens load on
- * first use, so the first screen's script stays small.
+ * The named routes of the app and the calls that open and close them. The screens are
+ * registered from above (`routes.tsx`), so this module knows none of them.
  */
-import { createContext, lazy } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { createContext } from 'react';
+import type { ComponentType } from 'react';
 import { toastOverlay } from '../component/toast_overlay.ts';
 import { Router } from './router.ts';
 import type { RouteArgs } from './router.ts';
@@ -13,52 +13,15 @@ export type { RouteArgs } from './router.ts';
 /** A screen opened by a route: it receives the route's argument map. */
 export type RouteScreen = ComponentType<{ args?: RouteArgs }>;
 
-const loaders: (() => Promise<unknown>)[] = [];
+const routes: Record<string, RouteScreen> = {};
 
-function screen<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => RouteScreen,
-): LazyExoticComponent<RouteScreen> {
-  loaders.push(load);
-  return lazy(async () => ({ default: pick(await load()) }));
+/** Route name → screen, as registered by the app's root (which knows the screens). */
+export const routeTable: Readonly<Record<string, RouteScreen>> = routes;
+
+/** Adds the named routes; a name not registered is refused by the router. */
+export function registerRoutes(table: Readonly<Record<string, RouteScreen>>): void {
+  Object.assign(routes, table);
 }
-
-/** Fetches every route's code in the background, so a route opens without a blank moment. */
-export function preloadRoutes(): void {
-  for (const load of loaders) load().catch(() => {});
-}
-
-/** Route name → screen. */
-export const routeTable: Readonly<Record<string, LazyExoticComponent<RouteScreen>>> = {
-  setting: screen(
-    () => import('../screen/setting/index.tsx'),
-    (m) => m.SettingScreen,
-  ),
-  scene: screen(
-    () => import('../screen/scene/index.tsx'),
-    (m) => m.SceneScreen,
-  ),
-  fireworklib: screen(
-    () => import('../screen/fireworklib/index.tsx'),
-    (m) => m.FireworkLibScreen,
-  ),
-  copywrite: screen(
-    () => import('../screen/copywrite/index.tsx'),
-    (m) => m.CopywriteScreen,
-  ),
-  preview: screen(
-    () => import('../screen/preview/index.tsx'),
-    (m) => m.PreviewScreen,
-  ),
-  share: screen(
-    () => import('../screen/share/index.tsx'),
-    (m) => m.ShareScreen,
-  ),
-  PrivacyScreen: screen(
-    () => import('../screen/privacy/index.tsx'),
-    (m) => m.PrivacyScreen,
-  ),
-};
 
 /** The id of the route a view is shown in; null on the root page. */
 export const RouteIdContext = createContext<number | null>(null);

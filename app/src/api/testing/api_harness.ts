@@ -33,6 +33,7 @@ export async function probeClient(
   const stopLogs = addLogSink((_level, line) => logs.push(line));
   // The app's documents root on the local disk; the cache directory is made on first use.
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'yyxh-docs-'));
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs the Node file system, not a React hook
   const restoreFs = useNodeFs(root);
   const cacheDir = path.join(root, cacheDirectoryName);
   return {

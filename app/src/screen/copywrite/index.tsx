@@ -9,7 +9,7 @@ import { PressButton, PressGestureDetector } from '../../component/press_gesture
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { random } from '../../platform/random.ts';
 import * as constant from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { Field } from '../fireworklib/field.tsx';
 import { storeSetting } from '../fireworklib/store_setting.ts';
 import { useScreenStore } from '../fireworklib/use_screen_store.ts';

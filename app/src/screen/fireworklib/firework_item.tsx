@@ -1,6 +1,6 @@
 import { FireworkButton } from '../../component/button.tsx';
 import { PressGestureDetector } from '../../component/press_gesture_detector.tsx';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { PreviewType } from '../preview/preview_type.ts';
 import type { FireworkGroup } from './firework_entity.ts';
 import './firework_item.css';

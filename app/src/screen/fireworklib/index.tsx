@@ -6,7 +6,7 @@ import { LoadFailure } from '../../component/load_failure.tsx';
 import { PressButton, PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { mockFirework } from './firework_entity.ts';
 import { FireworkItem } from './firework_item.tsx';
 import { FireworkLibStore } from './firework_lib_store.ts';

@@ -14,7 +14,7 @@ import {
 } from '../../platform/canvas.ts';
 import { wallClockMs } from '../../platform/clock.ts';
 import { random, randomInt } from '../../platform/random.ts';
-import { AnimationController, AnimationStatus } from '../../platform/scheduler.ts';
+import { AnimationController, AnimationStatus } from '../../platform/animation_controller.ts';
 import type { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { FramePictureQueue } from '../../model/frame_picture_queue.ts';
 import { sceneImage } from '../../util/constant.ts';
@@ -23,8 +23,9 @@ import { FixedStar } from './element/fixed_star.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
-import { createLogoShow, getFireworkShow, getTextFireworkShow, paintSkyGlow } from './programme.ts';
-import { screenHeight, screenWidth } from './stage_size.ts';
+import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
+import { programmeAddition } from './programme_addition.ts';
+import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 
 export enum FireworkRenderStatus {
   /** Idle: only the sky is animated. */
@@ -113,7 +114,7 @@ export class FireworkRender {
   }
 
   /** Sets up a programme of 900 frames: the given shows, or the programme's next show. */
-  arrangeShow({ shows }: { lifetime?: number; shows?: readonly FireworkShow[] } = {}): void {
+  arrangeShow({ shows }: { shows?: readonly FireworkShow[] } = {}): void {
     this.framesLeft = PROGRAMME_FRAMES;
     if (shows === undefined) this.shows.push(getFireworkShow(this));
     else this.shows.push(...shows);
@@ -211,9 +212,9 @@ export class FireworkRender {
 
     if (shows.length === 0) this.stopAfterFrame();
 
-    const left = this.framesLeft;
-    if (left % 100 === 0 && left > 300 && !this.conf.oncePlay) {
-      shows.push(left === 700 ? getTextFireworkShow(this) : getFireworkShow(this));
+    if (!this.conf.oncePlay) {
+      const added = programmeAddition(this, this.framesLeft);
+      if (added) shows.push(added);
     }
 
     let kept = 0;

@@ -7,8 +7,8 @@ import { addLogSink } from '../../util/logger_util.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { FireworkRender } from './firework_render.ts';
 import type { FireworkRenderConf } from './firework_render_conf.ts';
-import type { FramePainter } from './painter/firework_painter.ts';
-import { setStageSize } from './stage_size.ts';
+import type { FramePainter } from '../../platform/frame_painter.ts';
+import { setStageSize } from '../../util/stage_size.ts';
 
 /** A show with one pretend firework that is over after `frames` updates. */
 export class StandInShow {

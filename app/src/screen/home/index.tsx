@@ -5,7 +5,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { useAppState, useListenable } from '../../component/provider.tsx';
 import { PressGestureDetector, usePress } from '../../component/press_gesture_detector.tsx';
 import {
@@ -17,7 +17,7 @@ import { FireworkCanvas } from '../../component/firework_canvas.tsx';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { PlaySwitch } from '../../model/play_switch.ts';
 import { ExportState } from '../../model/export_state.ts';
-import { sendEvent } from '../../platform/analytics.ts';
+import { sendEvent } from '../../api/analytics.ts';
 import { storageSync, openStorage } from '../../platform/storage.ts';
 import {
   addLifecycleListener,
@@ -41,7 +41,7 @@ import { loadImage, loadImageFile, loadImageFileFromSceneDir } from '../../util/
 import { getSceneDirectory } from '../../util/directory_util.ts';
 import { FireworkRender } from './firework_render.ts';
 import { FireworkPainter } from './painter/firework_painter.ts';
-import { setStageSize, screenWidth } from './stage_size.ts';
+import { setStageSize, screenWidth } from '../../util/stage_size.ts';
 import { StageController, PlayState } from './stage_controller.ts';
 import { loadStagePictures, pickScene } from './stage_loads.ts';
 import { TapRecognizer } from './component/tap_recognizer.ts';

@@ -6,7 +6,7 @@ import { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { wanshishengyi } from '../../api/mock.ts';
 import { setTextMatrix } from '../../util/constant.ts';
 import { setConsoleLogging } from '../../util/logger_util.ts';
-import { setStageSize } from './stage_size.ts';
+import { setStageSize } from '../../util/stage_size.ts';
 import { FireworkParams } from './effect/firework_params.ts';
 import { FireworkShape } from './effect/firework_shape.ts';
 import { ShowStyle } from './effect/show_style.ts';
@@ -20,9 +20,9 @@ import {
   getFireworkShow,
   getTextFireworkShow,
   paintSkyGlow,
-  programmeAddition,
   storedFireworks,
 } from './programme.ts';
+import { programmeAddition } from './programme_addition.ts';
 
 let restore: (() => void)[] = [];
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { wanshishengyi } from '../../api/mock.ts';
 import type { SoundRecorderState } from '../../util/audio_util.ts';
 import { StorageKey, textMatrix } from '../../util/constant.ts';
 import { logger } from '../../util/logger_util.ts';
-import { screenHeight, screenWidth } from './stage_size.ts';
+import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 import { FireworkColors } from './effect/firework_colors.ts';
 import { FireworkShape } from './effect/firework_shape.ts';
 import {
@@ -79,15 +79,6 @@ export function getTextFireworkShow(render: ProgrammeHost): FireworkShow {
 /** The closing title card of a recorded programme. */
 export function createLogoShow(_render: ProgrammeHost): FireworkShow {
   return new LogoFireworkShow();
-}
-
-/**
- * The show to append at `framesLeft` (frame step 11): the text show at 700, a configured or
- * random show at the other multiples of 100 above 300, none otherwise.
- */
-export function programmeAddition(render: ProgrammeHost, framesLeft: number): FireworkShow | null {
-  if (framesLeft % 100 !== 0 || framesLeft <= 300) return null;
-  return framesLeft === 700 ? getTextFireworkShow(render) : getFireworkShow(render);
 }
 
 const glowPaint = new Paint();

@@ -5,7 +5,7 @@ import { ListItem } from '../../component/list_item.tsx';
 import { showMessage } from '../../component/toast.tsx';
 import { launchUrl } from '../../platform/wechat.ts';
 import { AssetPath } from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { clearCache, measureCache } from './cache_files.ts';
 import { confirmClearCache } from './clear_cache_dialog.tsx';
 import { copyText } from './clipboard.ts';

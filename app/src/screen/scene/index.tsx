@@ -6,7 +6,7 @@ import { Loading } from '../../component/loading/loading.tsx';
 import { PressButton } from '../../component/press_gesture_detector.tsx';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { useScreenStore } from '../fireworklib/use_screen_store.ts';
 import '../fireworklib/fireworklib.css';
 import { downloadBytes } from './download.ts';

@@ -2,13 +2,13 @@
  * After an export: the video loops behind a short column of share buttons, which stay below
  * the video's greeting and title card.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteArgs } from '../../util/router.ts';
-import { RouterUtil } from '../../util/router_util.ts';
+import { RouterUtil } from '../../util/router_util.tsx';
 import { gallerySaveOf, galleryFileName } from '../../util/save_asset.ts';
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import { FireworkPlayer, VideoUriType } from '../../component/firework_player.tsx';
-import { sendEvent } from '../../platform/analytics.ts';
+import { sendEvent } from '../../api/analytics.ts';
 import { readAppFile } from '../../platform/ffmpeg_files.ts';
 import { saveVideoFile, type FileSaveOutcome } from '../../platform/gallery.ts';
 import { addLifecycleListener } from '../../platform/screen.ts';
@@ -41,6 +41,18 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
   // Shown when the video did not reach a gallery: saving is then the user's own choice.
   const [offerSave, setOfferSave] = useState(false);
 
+  const shareFiles = useCallback((): Promise<ShareFiles> => {
+    if (!files.current) {
+      const read = readShareFiles(path);
+      files.current = read;
+      // A failed read is tried again on the next tap.
+      read.catch(() => {
+        if (files.current === read) files.current = null;
+      });
+    }
+    return files.current;
+  }, [path]);
+
   useEffect(() => {
     let live = true;
     // Read ahead: browsers share only within the tap's gesture, so a tap must not wait long.
@@ -58,19 +70,7 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
       live = false;
       removeLifecycle();
     };
-  }, [path]);
-
-  const shareFiles = (): Promise<ShareFiles> => {
-    if (!files.current) {
-      const read = readShareFiles(path);
-      files.current = read;
-      // A failed read is tried again on the next tap.
-      read.catch(() => {
-        if (files.current === read) files.current = null;
-      });
-    }
-    return files.current;
-  };
+  }, [path, shareFiles]);
 
   const friend = () =>
     void shareToFriend(shareFiles(), {

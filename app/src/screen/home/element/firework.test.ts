@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
 import { setRandomSource } from '../../../platform/random.ts';
 import { TextMatrixEntity } from '../../../api/text_matrix.ts';
-import { setStageSize } from '../stage_size.ts';
+import { setStageSize } from '../../../util/stage_size.ts';
 import { FireworkParams, setIosPlatform } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
 import { LaunchStar } from './launch_star.ts';

@@ -3,7 +3,7 @@ import { BlurStyle, type Canvas, type Color, Paint } from '../../../platform/can
 import { random, randomInt } from '../../../platform/random.ts';
 import type { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import { recordAudio, type SoundRecorderState, SoundType } from '../../../util/audio_util.ts';
-import { screenHeight, screenWidth } from '../stage_size.ts';
+import { screenHeight, screenWidth } from '../../../util/stage_size.ts';
 import { type FireworkParams, isIosPlatform } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
 import type { BaseStar } from './base_star.ts';

@@ -3,7 +3,7 @@ import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
 import { setRandomSource } from '../../../platform/random.ts';
 import { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import { addLogSink, setConsoleLogging } from '../../../util/logger_util.ts';
-import { setStageSize } from '../stage_size.ts';
+import { setStageSize } from '../../../util/stage_size.ts';
 import { FireworkColors } from '../effect/firework_colors.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
 import { ShowStyle } from '../effect/show_style.ts';

@@ -1,6 +1,6 @@
 /** One of the twelve twinkling stars of the night sky: fixed in place, only its opacity changes. */
 import { random } from '../../../platform/random.ts';
-import { screenHeight, screenWidth } from '../stage_size.ts';
+import { screenHeight, screenWidth } from '../../../util/stage_size.ts';
 
 export class FixedStar {
   readonly x: number;

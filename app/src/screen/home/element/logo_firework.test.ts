@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
 import { setLogoImage } from '../../../util/constant.ts';
-import { setStageSize } from '../stage_size.ts';
+import { setStageSize } from '../../../util/stage_size.ts';
 import { FireworkStatus } from './firework.ts';
 import { LogoFirework } from './logo_firework.ts';
 

@@ -2,7 +2,7 @@
 import { BlurStyle, type Canvas, Paint, withOpacity } from '../../../platform/canvas.ts';
 import type { SoundRecorderState } from '../../../util/audio_util.ts';
 import { logoImage } from '../../../util/constant.ts';
-import { screenHeight, screenWidth } from '../stage_size.ts';
+import { screenHeight, screenWidth } from '../../../util/stage_size.ts';
 import { Firework, FireworkStatus } from './firework.ts';
 
 const BLACK = 0xff000000;

@@ -1,6 +1,6 @@
 /** A shooting star crossing the sky from the right edge, down and to the left. */
 import { random } from '../../../platform/random.ts';
-import { screenHeight, screenWidth } from '../stage_size.ts';
+import { screenHeight, screenWidth } from '../../../util/stage_size.ts';
 
 /** 153 degrees: left and slightly down. */
 export const METEOR_ANGLE = 2.670353755551324;

@@ -1,11 +1,11 @@
 /** The export's facilities in the running app. */
-import { sendEvent } from '../../../platform/analytics.ts';
+import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
 import { copyAudioToDocument } from '../../../util/audio_util.ts';
-import { RouterUtil } from '../../../util/router_util.ts';
+import { RouterUtil } from '../../../util/router_util.tsx';
 import { showExportLoading, showMessage } from '../../../component/toast.tsx';
 import { enableLogCallback, executeFFmpeg, ffprint } from '../../../util/ffmpeg_util.ts';
 import type { ExportServices, FrameDirectory } from './export_host.ts';

@@ -6,7 +6,7 @@ import { useAppState, useListenable } from '../../../component/provider.tsx';
 import { Loading } from '../../../component/loading/loading.tsx';
 import { PressGestureDetector } from '../../../component/press_gesture_detector.tsx';
 import { ExportState, VideoExport } from '../../../model/export_state.ts';
-import { sendEvent } from '../../../platform/analytics.ts';
+import { sendEvent } from '../../../api/analytics.ts';
 
 const stages = [VideoExport.recording, VideoExport.framepic, VideoExport.complex] as const;
 

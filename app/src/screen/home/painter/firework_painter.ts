@@ -5,15 +5,11 @@
  */
 import type { Canvas, Size } from '../../../platform/canvas.ts';
 import { Canvas2D } from '../../../platform/canvas_2d.ts';
+import type { FramePainter } from '../../../platform/frame_painter.ts';
 import { createSurface, type Surface } from '../../../platform/surface.ts';
 import { getFrameDirectory } from '../../../util/directory_util.ts';
 import { logger } from '../../../util/logger_util.ts';
 import type { FireworkRender } from '../firework_render.ts';
-
-/** What the firework view calls once per painted frame. */
-export interface FramePainter {
-  paint(canvas: Canvas, size: Size): void;
-}
 
 /** A logical length as a whole, even pixel count: truncated, then one less when odd. */
 export function evenPixels(length: number): number {

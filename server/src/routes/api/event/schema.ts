@@ -1,11 +1,8 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
 
 /** Events per batch; the app sends small batches and keeps the rest for later. */
 export const MAX_EVENTS_PER_BATCH = 100;
-
-export interface EventBody {
-  events: { name: string; fields?: Record<string, string | number | boolean> }[];
-}
 
 export const eventSchema = {
   body: {
@@ -39,3 +36,5 @@ export const eventSchema = {
   },
   response: { 200: envelopeSchema({ type: 'null' }) },
 } as const;
+
+export type EventBody = FromSchema<(typeof eventSchema)['body']>;

@@ -1,12 +1,8 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
 
 export const MAX_FEEDBACK_LENGTH = 2000;
 export const MAX_PHONE_LENGTH = 40;
-
-export interface FeedbackBody {
-  content: string;
-  phone?: string;
-}
 
 export const feedbackSchema = {
   body: {
@@ -19,3 +15,5 @@ export const feedbackSchema = {
   },
   response: { 200: envelopeSchema({ type: 'null' }) },
 } as const;
+
+export type FeedbackBody = FromSchema<(typeof feedbackSchema)['body']>;

@@ -1,11 +1,8 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
 
 /** Longest text rendered, in characters (spaces included). */
 export const MAX_TEXT_LENGTH = 32;
-
-export interface TextMatrixQuery {
-  text: string;
-}
 
 export const textMatrixSchema = {
   querystring: {
@@ -23,3 +20,5 @@ export const textMatrixSchema = {
     }),
   },
 } as const;
+
+export type TextMatrixQuery = FromSchema<(typeof textMatrixSchema)['querystring']>;

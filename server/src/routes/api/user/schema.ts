@@ -1,10 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
-
-export interface CreateUserBody {
-  did: string;
-  name: string;
-  secret: string;
-}
 
 export const createUserSchema = {
   body: {
@@ -21,3 +16,5 @@ export const createUserSchema = {
     403: envelopeSchema({ type: 'null' }),
   },
 } as const;
+
+export type CreateUserBody = FromSchema<(typeof createUserSchema)['body']>;

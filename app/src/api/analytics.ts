@@ -3,11 +3,11 @@
  * waits in a small queue and goes to the server in batches. Events that could not be sent are
  * kept in the settings store (bounded, newest kept) and sent on a later flush or run.
  */
-import { postJson } from '../api/index.ts';
-import { user } from '../api/session.ts';
+import { postJson } from './index.ts';
+import { user } from './session.ts';
 import { logger } from '../util/logger_util.ts';
-import { HttpStatusError } from './http.ts';
-import { openStorage, storageSync } from './storage.ts';
+import { HttpStatusError } from '../platform/http.ts';
+import { openStorage, storageSync } from '../platform/storage.ts';
 
 export interface UsageEvent {
   name: string;

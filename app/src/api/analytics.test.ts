@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDomain, setHttpTimeouts } from '../api/index.ts';
-import { user } from '../api/session.ts';
+import { setDomain, setHttpTimeouts } from './index.ts';
+import { user } from './session.ts';
 import { setConsoleLogging } from '../util/logger_util.ts';
 import {
   eventTime,
@@ -14,7 +14,12 @@ import {
   setEventDeviceId,
   type UsageEvent,
 } from './analytics.ts';
-import { memoryBackend, openStorage, setStorageBackend, type StorageBackend } from './storage.ts';
+import {
+  memoryBackend,
+  openStorage,
+  setStorageBackend,
+  type StorageBackend,
+} from '../platform/storage.ts';
 
 let status = 200;
 let received: { auth?: string; events: UsageEvent[] }[] = [];

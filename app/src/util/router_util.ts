@@ -1,2 +1,0 @@
-// The router also answers to this path.
-export * from './router_util.tsx';
