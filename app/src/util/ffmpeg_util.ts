@@ -64,6 +64,14 @@ export function parseArguments(command: string): string[] {
   return args;
 }
 
+/**
+ * Stops FFmpeg and gives back its workers and memory; the next command loads it again. An
+ * export calls this when it ends, so the page does not keep FFmpeg for the rest of its life.
+ */
+export function releaseFFmpeg(): void {
+  runner?.dispose();
+}
+
 /** Runs one FFmpeg command text; resolves with FFmpeg's return code (0 is success). */
 export async function executeFFmpeg(command: string): Promise<number> {
   const ffmpeg = await getRunner();

@@ -25,6 +25,7 @@ import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
 import { createLogoShow, getFireworkShow, getTextFireworkShow, paintSkyGlow } from './programme.ts';
 import { screenHeight, screenWidth } from './stage_size.ts';
+import type { FrameSink } from '../../model/frame_sink.ts';
 
 export enum FireworkRenderStatus {
   /** Idle: only the sky is animated. */
@@ -57,6 +58,8 @@ meteorPaint.shader = meteorShader;
 
 export class FireworkRender {
   readonly framePictureQueue = new FramePictureQueue();
+  /** Set by an export that encodes video as it records: captured frames go there, not to PNG files. */
+  frameSink: FrameSink | null = null;
   status = FireworkRenderStatus.static;
   readonly startListeners: (() => void)[] = [];
   readonly stopListeners: (() => void)[] = [];
