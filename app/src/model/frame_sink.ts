@@ -3,12 +3,12 @@
  * the show is painted. The painter counts each frame in the capture queue until `add`
  * resolves, exactly as it counts a PNG until its file is written.
  */
-import type { StageImage } from '../platform/canvas.ts';
+import type { Surface } from '../platform/surface.ts';
 
 export interface FrameSink {
   /**
-   * Takes a copy of `image` before returning, so the caller may draw over it at once, and
-   * resolves once the frame has left the capture queue (or the recording ended).
+   * Takes a copy of the picture's pixels before returning, so the caller may draw over it
+   * at once, and resolves once the frame has left the capture queue (or the recording ended).
    */
-  add(image: StageImage, frameIndex: number): Promise<void>;
+  add(picture: Surface, frameIndex: number): Promise<void>;
 }

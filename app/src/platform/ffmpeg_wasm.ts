@@ -213,6 +213,9 @@ export function createWasmRunner(
         onLine = () => {};
       }
     },
+    async preload() {
+      await load();
+    },
     dispose() {
       terminate();
     },

@@ -12,6 +12,8 @@ import {
   Mp4OutputFormat,
   Output,
 } from 'mediabunny';
+import { i420ColorSpace, i420Size, rgbaToI420 } from './i420.ts';
+import type { Surface } from './surface.ts';
 
 /** Frames per second of every exported video. */
 export const FRAME_RATE = 60;
@@ -23,10 +25,10 @@ export const KEYFRAME_INTERVAL = 2 * FRAME_RATE;
  */
 export const MAX_ENCODE_QUEUE = 8;
 /**
- * About 1.7 MB for 15 s: the sky is mostly black, so this keeps the sparks sharp on a
- * software encoder and leaves room under 2.5 MB for the sound.
+ * The video's bitrate: with the sound (96 kbit/s) a 15 s video stays under 2.5 MB on any
+ * encoder that keeps to it. Chromium's software encoder spends about 75 % of it.
  */
-export const VIDEO_BITRATE = 900_000;
+export const VIDEO_BITRATE = 1_200_000;
 
 // Best pictures per bit first; a browser takes the first it can encode at this size.
 const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
@@ -94,6 +96,7 @@ export class H264Recorder {
   private firstTimestamp: number | null = null;
   private failure: Error | null = null;
   private closed = false;
+  private yuv: Uint8Array | null = null;
 
   constructor(
     config: VideoEncoderConfig,
@@ -121,14 +124,24 @@ export class H264Recorder {
   }
 
   /**
-   * Copies `image` as the frame `frameIndex` and queues it; resolves once the encoder has
+   * Copies the picture as the frame `frameIndex` and queues it; resolves once the encoder has
    * taken it (or the recording ended). Frames must come in increasing order.
    */
-  add(image: CanvasImageSource, frameIndex: number): Promise<void> {
+  add(picture: Surface, frameIndex: number): Promise<void> {
     if (this.closed || this.failure) return Promise.resolve();
     let frame: VideoFrame;
     try {
-      frame = new VideoFrame(image, {
+      const { width, height } = picture;
+      const rgba = picture.context.getImageData(0, 0, width, height).data;
+      if (this.yuv?.length !== i420Size(width, height)) {
+        this.yuv = new Uint8Array(i420Size(width, height));
+      }
+      // The frame copies the buffer, so one buffer serves every frame.
+      frame = new VideoFrame(rgbaToI420(rgba, width, height, this.yuv), {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        colorSpace: i420ColorSpace,
         timestamp: frameTimestampUs(frameIndex),
         duration: frameTimestampUs(1),
       });

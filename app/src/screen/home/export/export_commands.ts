@@ -79,6 +79,11 @@ export function joinCommand(frameDir: string): string {
 export function joinCopyCommand(frameDir: string): string {
   const f = exportFiles(frameDir);
   return (
-    '-i ' + f.video + ' -i ' + f.audioNormalised + ' -c:v copy -movflags +faststart ' + f.final
+    '-i ' +
+    f.video +
+    ' -i ' +
+    f.audioNormalised +
+    ' -c:v copy -c:a aac -b:a 96k -movflags +faststart ' +
+    f.final
   );
 }

@@ -108,6 +108,7 @@ export class ExportController {
     );
     render.frameSink = this.recorder;
     logger.i(this.recorder ? '视频边录边编码' : '视频帧写入图片');
+    s.prepareFFmpeg(this.recorder ? 'sound' : 'frames');
     // Capture starts with the recorded show: an idle frame captured while the directory is
     // emptied and filled would block the deletion and leave a stray file behind.
     this.host.setRecording(true);

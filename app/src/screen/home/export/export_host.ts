@@ -80,6 +80,12 @@ export interface ExportServices {
    * directory. Waits for frame files still being written first.
    */
   cleanUp(directory: FrameDirectory, keep: string | null): Promise<void>;
+  /**
+   * Picks the FFmpeg for this export: for the sound steps of the encoding path it is
+   * loaded at once, while the show records; for the frames of the PNG path it loads with
+   * its first command, as before.
+   */
+  prepareFFmpeg(purpose: 'sound' | 'frames'): void;
   /** Terminates FFmpeg, releasing its workers and memory. */
   releaseFFmpeg(): void;
   showMessage(text: string): void;

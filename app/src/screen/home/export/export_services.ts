@@ -15,6 +15,7 @@ import {
   enableLogCallback,
   executeFFmpeg,
   ffprint,
+  prepareFFmpeg,
   releaseFFmpeg,
 } from '../../../util/ffmpeg_util.ts';
 import { whenCapturesWritten } from '../painter/firework_painter.ts';
@@ -49,7 +50,7 @@ export const appExportServices: ExportServices = {
       if (!config) return null;
       const recorder = new H264Recorder(config, onError);
       return {
-        add: (image, frameIndex) => recorder.add(image as CanvasImageSource, frameIndex),
+        add: (picture, frameIndex) => recorder.add(picture, frameIndex),
         finish: () => recorder.finish(),
         close: () => recorder.close(),
       };
@@ -74,6 +75,10 @@ export const appExportServices: ExportServices = {
       if (entry.kind === 'file' && entry.name !== keep) await target.delete(entry.name);
     }
   },
+  // The sound steps are short: the single-threaded core runs them as fast as the threaded
+  // one (measured by the export benchmark) and needs no large shared memory and no workers.
+  prepareFFmpeg: (purpose) =>
+    purpose === 'sound' ? prepareFFmpeg('st') : prepareFFmpeg(undefined, false),
   releaseFFmpeg,
   showMessage: (text) => void showMessage(text),
   showExportLoading: (onCancel) => showExportLoading(onCancel),

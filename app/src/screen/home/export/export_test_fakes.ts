@@ -89,6 +89,7 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
     avoidVideoEncoder: vi.fn(),
     writeFile: vi.fn(async () => {}),
     cleanUp: vi.fn(async () => {}),
+    prepareFFmpeg: vi.fn(),
     releaseFFmpeg: vi.fn(),
     showMessage: (text) => void messages.push(text),
     showExportLoading: (onCancel) => {

@@ -76,7 +76,7 @@ export class FireworkPainter implements FramePainter {
   private async encode(sink: FrameSink, picture: Picture): Promise<void> {
     const queue = this.render.framePictureQueue;
     // The sink copies the pixels before it returns, so the picture is free again at once.
-    const taken = sink.add(picture.surface.image, this.frameIndex);
+    const taken = sink.add(picture.surface, this.frameIndex);
     pool.push(picture);
     try {
       await taken;
