@@ -20,6 +20,8 @@ import {
 import { acceptConsent, clearMessages, messages, recordMessages } from './stage_support.ts';
 import { doubleTapAt, tap, tapAt } from './touch.ts';
 import {
+  captures,
+  countCaptures,
   exportFileNames,
   frameBrightness,
   onsets,
@@ -64,10 +66,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** What a page of one path has seen: the countdown lines of the render loop. */
 interface Watched {
   page: Page;
-  countdown: number;
   /** The stage canvas's logical size, which the video must have. */
   stage: { width: number; height: number };
 }
@@ -75,11 +75,8 @@ interface Watched {
 /** A phone page with the stage ready for an export; `setUp` runs before the app loads. */
 async function openStage(path: 'encoder' | 'ffmpeg', setUp?: string): Promise<Watched> {
   const page = await newPhonePage(browser, 'about:blank', { deviceScaleFactor: 2 });
-  const watched: Watched = { page, countdown: 0, stage: { width: 0, height: 0 } };
-  // Each programme frame logs its countdown once: the frames the show rendered.
-  page.on('console', (m) => {
-    if (m.text().includes('烟花剩余 ')) watched.countdown++;
-  });
+  const watched: Watched = { page, stage: { width: 0, height: 0 } };
+  await countCaptures(page);
   if (path === 'ffmpeg') {
     await page.addInitScript(() =>
       localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
@@ -194,7 +191,9 @@ const ffmpegRuns = (page: Page) =>
 /**
  * How far apart picture and sound are, in frames, as a viewer would notice: every frame
  * where the sky suddenly brightens (a burst) is paired with the nearest sudden rise of the
- * sound, and the typical distance is returned with the pairs.
+ * sound within 3 frames. A flash with no sound near it (the closing card) and a sound with
+ * no flash (a launch) pair with nothing; a track shifted by more than 3 frames leaves too
+ * few pairs.
  */
 function syncOffsets(file: string) {
   const light = onsets(frameBrightness(file), 1.04, 0.25);
@@ -206,7 +205,7 @@ function syncOffsets(file: string) {
     );
     return { frame, offset: nearest - frame };
   });
-  return { light, sound, pairs };
+  return { light, sound, pairs: pairs.filter((p) => Math.abs(p.offset) <= 3) };
 }
 
 describe.each([
@@ -255,12 +254,13 @@ describe.each([
     const storedBefore = await storageUse(page);
     const started = Date.now();
     await watchOverlay(page);
-    stage.countdown = 0;
+    await captures(page);
     await startExport(page);
     await page.waitForTimeout(3000);
     await page.screenshot({ path: artifactPath(`export-overlay-${path}.png`) });
     await page.getByText('发送给朋友').waitFor({ timeout: 240_000 });
-    const recorded = stage.countdown;
+    const counted = await captures(page);
+    const recorded = path === 'encoder' ? counted.frames : counted.pngs;
     log(`${path}: ${((Date.now() - started) / 1000).toFixed(1)} s to the share screen`);
     expect(await steps(page)).toEqual([texts.recording, texts.framepic, texts.complex]);
     expect(await messages(page)).toEqual(
@@ -271,12 +271,15 @@ describe.each([
         timeout: 10_000,
       })
       .toBe(true);
-    // The encoding path runs FFmpeg for the sound only; both run it on the threaded core
-    // here, where the page is cross-origin isolated.
+    // The encoding path runs FFmpeg for the sound only, on the single-threaded core; the
+    // PNG path runs all four steps on the threaded one (the page is cross-origin isolated).
     const expected = path === 'encoder' ? outputs.slice(1) : outputs;
+    const core = path === 'encoder' ? 'st' : 'mt';
     expect((await ffmpegRuns(page)).slice(-expected.length)).toEqual(
-      expected.map((name) => `${name}: mt`),
+      expected.map((name) => `${name}: ${core}`),
     );
+    // No frame went the other way.
+    expect(path === 'encoder' ? counted.pngs : counted.frames).toBe(0);
     // Only the final file is left.
     await expect.poll(() => exportFileNames(page), { timeout: 10_000 }).toEqual(['firework.mp4']);
 
@@ -288,9 +291,11 @@ describe.each([
     expect(video.codec_name).toBe('h264');
     expect(video.pix_fmt).toBe('yuv420p');
     expect(video.r_frame_rate).toBe('60/1');
-    // One picture per rendered frame of the programme: its countdown passes below 0 in
-    // its 901st frame, which is painted and captured like the 900 before it.
+    // One picture per captured frame. A whole programme is 901 of them: its countdown of
+    // 900 passes below 0 in its 901st frame, which is painted and captured like the rest.
     expect(Number(video.nb_read_frames)).toBe(recorded);
+    expect(recorded).toBeGreaterThan(850);
+    expect(recorded).toBeLessThanOrEqual(901);
     expect(Number(video.width)).toBe(stage.stage.width - (stage.stage.width % 2));
     expect(Number(video.height)).toBe(stage.stage.height - (stage.stage.height % 2));
     const audio = streams.find((s) => s.codec_type === 'audio');
@@ -362,8 +367,6 @@ describe('an encoder that fails while recording', () => {
     })();`;
     const { page } = await openStage('encoder', failing);
     try {
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
       await watchOverlay(page);
       await startExport(page);
       await expect.poll(() => messages(page), { timeout: 30_000 }).toContain('合成视频失败');
@@ -373,12 +376,13 @@ describe('an encoder that fails while recording', () => {
       expect(await messages(page)).not.toContain('视频导出成功');
       expect(await ffmpegRuns(page)).toEqual([]);
 
-      lines.length = 0;
+      await captures(page);
       await watchOverlay(page, texts.framepic);
       await startExport(page);
       await expect.poll(() => cancelledAt(page), { timeout: 60_000 }).toBe(texts.framepic);
-      expect(lines.some((l) => l.includes('视频帧写入图片'))).toBe(true);
-      expect(lines.some((l) => l.includes('写入第'))).toBe(true);
+      const next = await captures(page);
+      expect(next.frames).toBe(0);
+      expect(next.pngs).toBeGreaterThan(100);
       await expect.poll(() => exportFileNames(page), { timeout: 30_000 }).toEqual([]);
     } finally {
       await page.context().close();

@@ -232,3 +232,42 @@ export function onsets(series: number[], factor: number, floor: number): number[
   }
   return found;
 }
+
+/**
+ * Makes the page count its captured frames: video frames made for the encoder and PNG
+ * pictures encoded, read with `captures`. Call before the page loads the app.
+ */
+export async function countCaptures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __captures: { frames: number; pngs: number } };
+    w.__captures = { frames: 0, pngs: 0 };
+    if (typeof VideoFrame !== 'undefined') {
+      const Frame = VideoFrame;
+      window.VideoFrame = class extends Frame {
+        constructor(...args: ConstructorParameters<typeof Frame>) {
+          super(...args);
+          w.__captures.frames++;
+        }
+      } as typeof VideoFrame;
+    }
+    const toBlob = OffscreenCanvas.prototype.convertToBlob;
+    OffscreenCanvas.prototype.convertToBlob = function (
+      this: OffscreenCanvas,
+      options?: ImageEncodeOptions,
+    ) {
+      if (options?.type === 'image/png') w.__captures.pngs++;
+      return toBlob.call(this, options);
+    };
+  });
+}
+
+/** The captures counted since the last call (which starts a new count). */
+export async function captures(page: Page): Promise<{ frames: number; pngs: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __captures: { frames: number; pngs: number } };
+    const seen = { ...w.__captures };
+    w.__captures.frames = 0;
+    w.__captures.pngs = 0;
+    return seen;
+  });
+}

@@ -157,10 +157,8 @@ export class H264Recorder {
 
   /** Encodes what is left and returns the finished MP4. Rejects when the encoder failed. */
   async finish(): Promise<Uint8Array> {
-    while (this.waiting.length > 0 && !this.failure && !this.closed) {
-      await new Promise((resolve) => setTimeout(resolve, 4));
-      this.pump();
-    }
+    // The show has ended: nothing is left to keep smooth, so the rest goes in at once.
+    this.pump(Number.POSITIVE_INFINITY);
     this.check();
     await this.encoder.flush().catch((error: unknown) => this.fail(error));
     await this.started;
@@ -182,12 +180,12 @@ export class H264Recorder {
     if (this.encoder.state !== 'closed') this.encoder.close();
   }
 
-  private pump(): void {
+  private pump(limit = MAX_ENCODE_QUEUE): void {
     while (
       this.waiting.length > 0 &&
       !this.closed &&
       !this.failure &&
-      this.encoder.encodeQueueSize < MAX_ENCODE_QUEUE
+      this.encoder.encodeQueueSize < limit
     ) {
       const next = this.waiting.shift()!;
       try {
