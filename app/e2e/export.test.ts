@@ -50,7 +50,6 @@ const outputs = [
 const busy = '上一次导出正在结束，请稍候';
 
 let server: RunningServer;
-let browser: Browser;
 
 function log(text: string) {
   console.log(`[export e2e ${new Date().toISOString().slice(11, 19)}] ${text}`);
@@ -58,15 +57,15 @@ function log(text: string) {
 
 beforeAll(async () => {
   server = await startServer({ env: { DOUYIN_LINK: douyinLink } });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
 });
 
 interface Watched {
+  /** A browser of its own, so its renderer's memory is this page's alone. */
+  browser: Browser;
   page: Page;
   /** The stage canvas's logical size, which the video must have. */
   stage: { width: number; height: number };
@@ -74,8 +73,9 @@ interface Watched {
 
 /** A phone page with the stage ready for an export; `setUp` runs before the app loads. */
 async function openStage(path: 'encoder' | 'ffmpeg', setUp?: string): Promise<Watched> {
+  const browser = await launchBrowser();
   const page = await newPhonePage(browser, 'about:blank', { deviceScaleFactor: 2 });
-  const watched: Watched = { page, stage: { width: 0, height: 0 } };
+  const watched: Watched = { browser, page, stage: { width: 0, height: 0 } };
   await countCaptures(page);
   if (path === 'ffmpeg') {
     await page.addInitScript(() =>
@@ -221,7 +221,7 @@ describe.each([
   });
 
   afterAll(async () => {
-    await page?.context().close();
+    await stage?.browser.close();
   });
 
   it.each([
@@ -250,7 +250,7 @@ describe.each([
 
   it('exports an MP4 with sound in step, keeps only it, and gives the memory back', async () => {
     await page.waitForTimeout(3000);
-    const rssBefore = await rendererRss(browser);
+    const rssBefore = await rendererRss(stage.browser);
     const storedBefore = await storageUse(page);
     const started = Date.now();
     await watchOverlay(page);
@@ -317,7 +317,7 @@ describe.each([
 
     // FFmpeg was terminated; the encoder and the frames are gone with the export.
     await page.waitForTimeout(10_000);
-    const rssAfter = await rendererRss(browser);
+    const rssAfter = await rendererRss(stage.browser);
     const storedAfter = await storageUse(page);
     log(
       `${path}: renderer RSS ${(rssBefore / 1e6).toFixed(0)} MB before, ` +
@@ -365,7 +365,7 @@ describe('an encoder that fails while recording', () => {
         }
       };
     })();`;
-    const { page } = await openStage('encoder', failing);
+    const { browser, page } = await openStage('encoder', failing);
     try {
       await watchOverlay(page);
       await startExport(page);
@@ -385,7 +385,7 @@ describe('an encoder that fails while recording', () => {
       expect(next.pngs).toBeGreaterThan(100);
       await expect.poll(() => exportFileNames(page), { timeout: 30_000 }).toEqual([]);
     } finally {
-      await page.context().close();
+      await browser.close();
     }
   });
 });

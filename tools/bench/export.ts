@@ -4,7 +4,8 @@
  * encoding path (the browser's H.264 encoder while recording, FFmpeg for the sound only)
  * and the PNG path (frame files, then the four FFmpeg steps), both with the page
  * cross-origin isolated as served; the encoding path once more without isolation, where
- * the sound steps run on the single-threaded FFmpeg core. Then the two paths again with the
+ * the page has no shared memory (on either, the encoding path runs its sound steps on the
+ * single-threaded FFmpeg core, loaded while the show records). Then the two paths again with the
  * browser pinned to 4 cores (`taskset -c 0-3`). Every stage's wall time is a ratio to the
  * show's own 15 seconds, measured in this one run, with the renderer's resident memory and
  * the origin's storage before the export and 10 s after the share screen opened. Last, the
@@ -140,6 +141,7 @@ function table(title: string, results: Result[]): void {
     ['preparing', (r) => ratio(r.timeline.preparingMs)],
     ['recording', (r) => ratio(r.timeline.recordingMs)],
     ['frames written / encoder flush', (r) => ratio(r.timeline.frameWritingMs)],
+    // The encoding path loads FFmpeg while the show records; the PNG path with its first step.
     ['FFmpeg load', (r) => ratio(r.timeline.loadMs)],
     ...steps.map((s, i): Row => [stepLabels[i], (r) => ratio(r.timeline.stepMs[s] ?? NaN)]),
     ['encoding stage', (r) => ratio(r.timeline.encodingMs)],
@@ -221,7 +223,7 @@ export async function run(): Promise<void> {
     const full = await runSet(server, [
       { label: 'encoder', path: 'encoder', isolated: true },
       { label: 'PNG + FFmpeg', path: 'ffmpeg', isolated: true },
-      { label: 'encoder, st core', path: 'encoder', isolated: false },
+      { label: 'encoder, no isolation', path: 'encoder', isolated: false },
     ]);
     table(`all ${os.cpus().length} cores`, full);
     process.env.CHROMIUM_PATH = pinnedChromium(scratch);
