@@ -48,6 +48,8 @@ export interface Surface {
   readonly image: StageImage;
   /** Encodes the current pixels as PNG; leave the surface alone until the promise settles. */
   toPng(): Promise<Uint8Array>;
+  /** Gives the pixel memory back at once; the surface is not drawn on again. */
+  release?(): void;
 }
 
 export type SurfaceFactory = (width: number, height: number) => Surface;
@@ -63,6 +65,11 @@ function offscreenSurface(width: number, height: number): Surface {
     image: canvas,
     toPng: async () =>
       new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    release: () => {
+      // A zero-size canvas holds no pixels; waiting for the collector could take minutes.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
   };
 }
 

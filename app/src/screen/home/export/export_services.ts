@@ -18,7 +18,7 @@ import {
   prepareFFmpeg,
   releaseFFmpeg,
 } from '../../../util/ffmpeg_util.ts';
-import { whenCapturesWritten } from '../painter/firework_painter.ts';
+import { releaseCapturePictures } from '../painter/firework_painter.ts';
 import type { ExportServices, FrameDirectory } from './export_host.ts';
 
 function nameOf(dir: FrameDirectory): string {
@@ -65,7 +65,7 @@ export const appExportServices: ExportServices = {
   writeFile: async (dir, name, data) => (await getDirectory(nameOf(dir))).write(name, data),
   async cleanUp(dir, keep) {
     // A frame still being written would put its file back after the deletion.
-    await whenCapturesWritten();
+    await releaseCapturePictures();
     if (keep === null) {
       await removeDirectory(nameOf(dir));
       return;

@@ -44,6 +44,16 @@ export async function whenCapturesWritten(): Promise<void> {
   while (inFlight.size > 0) await Promise.all([...inFlight]);
 }
 
+/**
+ * Waits for the captures in flight, then frees the pooled pictures. The PNG path keeps one
+ * picture per frame still being encoded, hundreds at the end of a show, so an export that
+ * ended gives them back instead of keeping them for the page's life.
+ */
+export async function releaseCapturePictures(): Promise<void> {
+  await whenCapturesWritten();
+  for (const picture of pool.splice(0)) picture.surface.release?.();
+}
+
 export class FireworkPainter implements FramePainter {
   constructor(
     readonly render: FireworkRender,
