@@ -1,9 +1,11 @@
 /**
  * Video encoding in the browser: captured frames go to WebCodecs' H.264 encoder as soon as
  * they are painted, and the encoded chunks into an MP4 built in memory by mediabunny, with
- * its index (moov) before the media. Everything is feature-detected: where the encoder is
- * missing or refuses the size, `findH264Config` answers null and the export takes the PNG +
- * FFmpeg path. Phones encode in hardware; desktop chromium has a software encoder.
+ * its index (moov) before the media. Frames go in as limited-range BT.601 YUV converted
+ * here the way FFmpeg converts the PNG path's frames, so both paths give the same colours
+ * (from an RGB frame chromium would make full-range BT.709). Everything is feature-detected:
+ * where the encoder is missing or refuses the size, `findH264Config` answers null and the
+ * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
  */
 import {
   BufferTarget,
