@@ -1,11 +1,13 @@
 /**
- * A whole video export in Debian's chromium: the overlay walks through its three stages,
- * the share screen plays the result, and the file taken out of the page is checked with
- * ffprobe. Cancelling in each stage leaves the stage usable, runs no later FFmpeg step,
- * and the next export succeeds.
+ * Whole video exports in Debian's chromium, on both paths: the encoding path (the
+ * browser's H.264 encoder while the show is recorded) and the PNG path (frame files and
+ * FFmpeg), the latter forced by the app's setting. The overlay walks through its three
+ * stages, the share screen plays the result, and the file taken out of the page is checked
+ * with ffprobe and against itself: bursts seen and heard in the same frame. Cancelling in
+ * each stage leaves the stage usable and nothing on disk; an encoder that fails while
+ * recording ends the export with a message and hands the next export to the PNG path.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -16,15 +18,23 @@ import {
   type RunningServer,
 } from './harness.ts';
 import { acceptConsent, clearMessages, messages, recordMessages } from './stage_support.ts';
+import { doubleTapAt, tap, tapAt } from './touch.ts';
+import {
+  captures,
+  countCaptures,
+  exportFileNames,
+  frameBrightness,
+  onsets,
+  probe,
+  readExportFile,
+  rendererRss,
+  soundPerFrame,
+  storageUse,
+  topLevelBoxes,
+} from './export_support.ts';
 
 // A loopback address that refuses at once: the test only looks at where the button goes.
 const douyinLink = 'http://127.0.0.1:9/douyin-feed';
-
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-/** The stage canvas's logical size, which the video must have. */
-let stageSize: { width: number; height: number };
 
 const texts = {
   recording: '视频录制中 (大约15秒)',
@@ -37,19 +47,9 @@ const outputs = [
   'firework_audio_h.mp3',
   'firework.mp4',
 ];
-const sounds = [
-  'boom.mp3',
-  'boom2.mp3',
-  'boom3.mp3',
-  'burst.mp3',
-  'burst2.mp3',
-  'burst-sm.mp3',
-  'burst-sm2.mp3',
-  'crackle.mp3',
-  'crackle-sm.mp3',
-];
-
 const busy = '上一次导出正在结束，请稍候';
+
+let server: RunningServer;
 
 function log(text: string) {
   console.log(`[export e2e ${new Date().toISOString().slice(11, 19)}] ${text}`);
@@ -57,30 +57,51 @@ function log(text: string) {
 
 beforeAll(async () => {
   server = await startServer({ env: { DOUYIN_LINK: douyinLink } });
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, server.url);
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+interface Watched {
+  /** A browser of its own, so its renderer's memory is this page's alone. */
+  browser: Browser;
+  page: Page;
+  /** The stage canvas's logical size, which the video must have. */
+  stage: { width: number; height: number };
+}
+
+/** A phone page with the stage ready for an export; `setUp` runs before the app loads. */
+async function openStage(path: 'encoder' | 'ffmpeg', setUp?: string): Promise<Watched> {
+  const browser = await launchBrowser();
+  const page = await newPhonePage(browser, 'about:blank', { deviceScaleFactor: 2 });
+  const watched: Watched = { browser, page, stage: { width: 0, height: 0 } };
+  await countCaptures(page);
+  if (path === 'ffmpeg') {
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
+    );
+  }
+  if (setUp) await page.addInitScript(setUp);
+  await page.goto(server.url);
   await recordMessages(page);
   await acceptConsent(page);
   // End the first show so the buttons appear.
   await page.waitForTimeout(1500);
-  await page.mouse.dblclick(195, 300);
+  await doubleTapAt(page, 195, 300);
   await page.locator('[data-action="export"]').waitFor({ timeout: 10_000 });
-  stageSize = await page
+  watched.stage = await page
     .locator('[data-testid="stage"] canvas')
     .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+  return watched;
+}
 
 /**
  * Records every stage text the overlay shows, with its time, and taps "取消" the moment
  * the overlay shows `cancelAt` (if given). Watching from inside the page catches stages
- * that last only a few frames.
+ * that last only a few frames; the tap is the pointer sequence a finger produces.
  */
-async function watchOverlay(cancelAt?: string) {
+async function watchOverlay(page: Page, cancelAt?: string) {
   await page.evaluate((cancelAt) => {
     const w = window as unknown as {
       __steps: { text: string; at: number }[];
@@ -108,6 +129,7 @@ async function watchOverlay(cancelAt?: string) {
           clientX: r.x + 5,
           clientY: r.y + 5,
           pointerId: 9,
+          pointerType: 'touch',
           isPrimary: true,
         };
         button.dispatchEvent(new PointerEvent('pointerdown', at));
@@ -120,117 +142,127 @@ async function watchOverlay(cancelAt?: string) {
   }, cancelAt);
 }
 
-const steps = () =>
+const steps = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __steps: { text: string }[] }).__steps.map((s) => s.text),
   );
-const cancelledAt = () =>
+const cancelledAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cancelledAt?: string }).__cancelledAt);
 
-async function startExport() {
+async function startExport(page: Page) {
   // A cancelled encoding finishes its running FFmpeg step first; until then the button
   // answers that the last export is still ending.
   for (let attempt = 0; attempt < 30; attempt++) {
     await clearMessages(page);
-    await page.locator('[data-action="export"]').click();
+    await tap(page.locator('[data-action="export"]'));
     // The first export explains the storage access before asking for it.
     const card = page.locator('[data-toast="action"]');
     await expect
       .poll(
         async () =>
-          (await steps()).length > 0 ||
+          (await steps(page)).length > 0 ||
           (await card.count()) > 0 ||
           (await messages(page)).includes(busy),
         { timeout: 30_000 },
       )
       .toBe(true);
     if ((await card.count()) > 0) {
-      await card.getByText('确定', { exact: true }).click();
-      await expect.poll(async () => (await steps()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await tap(card.getByText('确定', { exact: true }));
+      await expect
+        .poll(async () => (await steps(page)).length, { timeout: 30_000 })
+        .toBeGreaterThan(0);
     }
     // The overlay opened (a cancel armed for its first stage may have closed it already).
-    if ((await steps()).length > 0) return;
+    if ((await steps(page)).length > 0) return;
     await page.waitForTimeout(2000);
   }
   throw new Error('the export never started');
 }
 
-async function frameDirNames(): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('firework_canvas_frame');
-    const names: string[] = [];
-    for await (const entry of (
-      dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
-      names.push(entry.name);
-    }
-    return names.sort();
+/** The FFmpeg runs of the page so far, as "file written: core". */
+const ffmpegRuns = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('ffmpeg ') && !m.name.startsWith('ffmpeg load'))
+      .map((m) => `${m.name.slice(7)}: ${String((m as PerformanceMeasure).detail?.core)}`),
+  );
+
+/**
+ * How far apart picture and sound are, in frames, as a viewer would notice: every frame
+ * where the sky suddenly brightens (a burst) is paired with the nearest sudden rise of the
+ * sound within 3 frames. A flash with no sound near it (the closing card) and a sound with
+ * no flash (a launch) pair with nothing; a track shifted by more than 3 frames leaves too
+ * few pairs.
+ */
+function syncOffsets(file: string) {
+  const light = onsets(frameBrightness(file), 1.04, 0.25);
+  const sound = onsets(soundPerFrame(file), 2, 300);
+  const pairs = light.map((frame) => {
+    const nearest = sound.reduce(
+      (best, s) => (Math.abs(s - frame) < Math.abs(best - frame) ? s : best),
+      Number.POSITIVE_INFINITY,
+    );
+    return { frame, offset: nearest - frame };
   });
+  return { light, sound, pairs: pairs.filter((p) => Math.abs(p.offset) <= 3) };
 }
 
-const outputsPresent = async () => (await frameDirNames()).filter((n) => outputs.includes(n));
+describe.each([
+  ['encoding path', 'encoder'],
+  ['PNG path', 'ffmpeg'],
+] as const)('video export on the %s', (_name, path) => {
+  let stage: Watched;
+  let page: Page;
 
-async function readFrameFile(name: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('firework_canvas_frame');
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, name);
-  return Buffer.from(bytes);
-}
+  beforeAll(async () => {
+    stage = await openStage(path);
+    page = stage.page;
+  });
 
-function probe(file: string) {
-  return JSON.parse(
-    execFileSync(
-      'ffprobe',
-      ['-v', 'error', '-count_frames', '-show_streams', '-show_format', '-of', 'json', file],
-      { encoding: 'utf8' },
-    ),
-  ) as { streams: Record<string, string | number>[]; format: Record<string, string> };
-}
+  afterAll(async () => {
+    await stage?.browser.close();
+  });
 
-describe('video export', () => {
   it.each([
-    ['recording', texts.recording, []],
-    ['framepic', texts.framepic, []],
-    // The running video step finishes; the sound track never starts.
-    ['complex', texts.complex, ['firework_video.mp4']],
-  ])('cancel during %s leaves the stage usable', async (stage, text, left) => {
+    ['recording', texts.recording],
+    ['framepic', texts.framepic],
+    ['complex', texts.complex],
+  ])('cancel during %s leaves nothing behind and the stage usable', async (name, text) => {
     const started = Date.now();
-    await watchOverlay(text);
-    await startExport();
-    await expect.poll(cancelledAt, { timeout: 120_000, interval: 200 }).toBe(text);
+    await watchOverlay(page, text);
+    await startExport(page);
+    await expect.poll(() => cancelledAt(page), { timeout: 120_000, interval: 100 }).toBe(text);
     await expect.poll(() => page.locator('[data-testid="export-loading"]').count()).toBe(0);
     expect(await messages(page)).toContain('取消成功');
     // The stage is back to normal at once: buttons shown, nothing recording.
     await page.locator('[data-action="export"]').waitFor({ timeout: 5000 });
-    if (stage === 'complex') {
-      await expect
-        .poll(outputsPresent, { timeout: 120_000, interval: 1000 })
-        .toContain('firework_video.mp4');
-    }
-    // Long enough for a next step to have started and written its file.
-    await page.waitForTimeout(4000);
-    expect(await outputsPresent()).toEqual(left);
+    // A running FFmpeg step finishes first; then the export's files go, all of them.
+    await expect.poll(() => exportFileNames(page), { timeout: 120_000, interval: 500 }).toEqual([]);
+    // Long enough for a later step to have started and written a file.
+    await page.waitForTimeout(3000);
+    expect(await exportFileNames(page)).toEqual([]);
     const shown = await messages(page);
     expect(shown).not.toContain('视频导出成功');
     expect(shown.filter((m) => m.endsWith('失败'))).toEqual([]);
-    log(`cancel during ${stage}: ${Math.round((Date.now() - started) / 1000)} s`);
+    log(`${path}: cancel during ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   });
 
-  it('exports a playable MP4 and opens the share screen', async () => {
-    const started = Date.now();
-    await watchOverlay();
-    await startExport();
+  it('exports an MP4 with sound in step, keeps only it, and gives the memory back', async () => {
     await page.waitForTimeout(3000);
-    await page.screenshot({ path: artifactPath('export-overlay.png') });
-    const share = page.getByText('发送给朋友');
-    await share.waitFor({ timeout: 240_000 });
-    log(`export: ${Math.round((Date.now() - started) / 1000)} s to the share screen`);
-    // Every stage showed, in order.
-    expect(await steps()).toEqual([texts.recording, texts.framepic, texts.complex]);
+    const rssBefore = await rendererRss(stage.browser);
+    const storedBefore = await storageUse(page);
+    const started = Date.now();
+    await watchOverlay(page);
+    await captures(page);
+    await startExport(page);
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: artifactPath(`export-overlay-${path}.png`) });
+    await page.getByText('发送给朋友').waitFor({ timeout: 240_000 });
+    const counted = await captures(page);
+    const recorded = path === 'encoder' ? counted.frames : counted.pngs;
+    log(`${path}: ${((Date.now() - started) / 1000).toFixed(1)} s to the share screen`);
+    expect(await steps(page)).toEqual([texts.recording, texts.framepic, texts.complex]);
     expect(await messages(page)).toEqual(
       expect.arrayContaining(['视频导出成功', '视频已保存到相册']),
     );
@@ -239,55 +271,68 @@ describe('video export', () => {
         timeout: 10_000,
       })
       .toBe(true);
-    // Served cross-origin isolated, every step ran on the multi-threaded core.
-    const runs = await page.evaluate(() =>
-      performance
-        .getEntriesByType('measure')
-        .filter((m) => m.name.startsWith('ffmpeg ') && !m.name.startsWith('ffmpeg load'))
-        .map((m) => `${m.name}: ${String((m as PerformanceMeasure).detail?.core)}`),
+    // The encoding path runs FFmpeg for the sound only, on the single-threaded core; the
+    // PNG path runs all four steps on the threaded one (the page is cross-origin isolated).
+    const expected = path === 'encoder' ? outputs.slice(1) : outputs;
+    const core = path === 'encoder' ? 'st' : 'mt';
+    expect((await ffmpegRuns(page)).slice(-expected.length)).toEqual(
+      expected.map((name) => `${name}: ${core}`),
     );
-    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    expect(runs.slice(-4)).toEqual(outputs.map((name) => `ffmpeg ${name}: mt`));
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: artifactPath('share-screen.png') });
+    // No frame went the other way.
+    expect(path === 'encoder' ? counted.pngs : counted.frames).toBe(0);
+    // Only the final file is left.
+    await expect.poll(() => exportFileNames(page), { timeout: 10_000 }).toEqual(['firework.mp4']);
 
-    const names = await frameDirNames();
-    const pngs = names.filter((n) => /^\d+\.png$/.test(n)).map((n) => Number(n.slice(0, -4)));
-    // One numbered picture per painted frame, from 1 without gaps.
-    expect(pngs.sort((a, b) => a - b)).toEqual(
-      Array.from({ length: pngs.length }, (_, i) => i + 1),
-    );
-    expect(pngs.length).toBeGreaterThan(850);
-    expect(pngs.length).toBeLessThanOrEqual(901);
-    expect(names.filter((n) => !/^\d+\.png$/.test(n))).toEqual([...sounds, ...outputs].sort());
-
-    const out = artifactPath('export.mp4');
-    fs.writeFileSync(out, await readFrameFile('firework.mp4'));
-    const mix = artifactPath('export_audio.mp3');
-    fs.writeFileSync(mix, await readFrameFile('firework_audio.mp3'));
+    const data = await readExportFile(page, 'firework.mp4');
+    const out = artifactPath(`export-${path}.mp4`);
+    fs.writeFileSync(out, data);
     const { streams } = probe(out);
     const video = streams.find((s) => s.codec_type === 'video')!;
     expect(video.codec_name).toBe('h264');
     expect(video.pix_fmt).toBe('yuv420p');
     expect(video.r_frame_rate).toBe('60/1');
-    expect(Number(video.nb_read_frames)).toBe(pngs.length);
-    expect(Number(video.width) % 2).toBe(0);
-    expect(Number(video.height) % 2).toBe(0);
-    expect(Number(video.width)).toBe(stageSize.width - (stageSize.width % 2));
-    expect(Number(video.height)).toBe(stageSize.height - (stageSize.height % 2));
-    const audio = streams.find((s) => s.codec_type === 'audio')!;
-    expect(audio).toBeDefined();
-    // The track reaches as far as the mix of the recorded sounds, which lasts as long as
-    // the last sound's delay plus its length: well into the show.
-    const mixSeconds = Number(probe(mix).format.duration);
-    expect(mixSeconds).toBeGreaterThan(5);
-    expect(Math.abs(Number(audio.duration) - mixSeconds)).toBeLessThan(0.3);
+    // One picture per captured frame. A whole programme is 901 of them: its countdown of
+    // 900 passes below 0 in its 901st frame, which is painted and captured like the rest.
+    expect(Number(video.nb_read_frames)).toBe(recorded);
+    expect(recorded).toBeGreaterThan(850);
+    expect(recorded).toBeLessThanOrEqual(901);
+    expect(Number(video.width)).toBe(stage.stage.width - (stage.stage.width % 2));
+    expect(Number(video.height)).toBe(stage.stage.height - (stage.stage.height % 2));
+    const audio = streams.find((s) => s.codec_type === 'audio');
+    expect(audio?.codec_name).toBe('aac');
+    expect(Number(audio?.duration)).toBeGreaterThan(5);
+    const boxes = topLevelBoxes(data).filter((b) => b === 'moov' || b === 'mdat');
+    log(`${path}: ${recorded} frames, ${(data.length / 1e6).toFixed(2)} MB, boxes ${boxes}`);
+    // The encoding path writes the index first; the PNG path's join is kept as it was.
+    if (path === 'encoder') expect(boxes).toEqual(['moov', 'mdat']);
+    expect(data.length).toBeLessThan(2.5e6);
+
+    const sync = syncOffsets(out);
+    log(
+      `${path}: bursts seen at ${sync.light.join(',')}; heard at ${sync.sound.join(',')}; ` +
+        `offsets ${sync.pairs.map((p) => p.offset).join(',')}`,
+    );
+    expect(sync.pairs.length).toBeGreaterThan(3);
+    for (const pair of sync.pairs) expect(Math.abs(pair.offset)).toBeLessThanOrEqual(1);
+
+    // FFmpeg was terminated; the encoder and the frames are gone with the export.
+    await page.waitForTimeout(10_000);
+    const rssAfter = await rendererRss(stage.browser);
+    const storedAfter = await storageUse(page);
+    log(
+      `${path}: renderer RSS ${(rssBefore / 1e6).toFixed(0)} MB before, ` +
+        `${((rssAfter - rssBefore) / 1e6).toFixed(1)} MB more 10 s after the share screen; ` +
+        `app files +${((storedAfter.files - storedBefore.files) / 1e6).toFixed(2)} MB, ` +
+        `storage estimate +${((storedAfter.estimate - storedBefore.estimate) / 1e6).toFixed(2)} MB`,
+    );
+    expect(rssAfter - rssBefore).toBeLessThan(50e6);
+    expect(storedAfter.files - storedBefore.files).toBe(data.length);
   });
 
   it('hands over to the configured Douyin link', async () => {
     await page.context().route(douyinLink, (route) => route.fulfill({ body: 'feed' }));
     const popup = page.context().waitForEvent('page', { timeout: 10_000 });
-    await page.getByText('分享到抖音').click();
+    await tap(page.getByText('分享到抖音'));
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(douyinLink);
@@ -295,11 +340,52 @@ describe('video export', () => {
   });
 
   it('returns to a usable stage', async () => {
-    await page.getByText('返回', { exact: true }).click();
+    await tap(page.getByText('返回', { exact: true }));
     await page.getByText('发送给朋友').waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[data-action="export"]').waitFor({ timeout: 10_000 });
     await clearMessages(page);
-    await page.mouse.click(195, 300);
+    await tapAt(page, 195, 300);
     await expect.poll(() => messages(page), { timeout: 5000 }).toContain('开始');
+  });
+});
+
+describe('an encoder that fails while recording', () => {
+  it('ends the export with a message, leaves nothing, and the next export writes frames', async () => {
+    // The browser's encoder, made to fail at its 120th frame as a hardware encoder can.
+    const failing = `(() => {
+      const Real = window.VideoEncoder;
+      if (!Real) return;
+      window.VideoEncoder = class extends Real {
+        constructor(init) { super(init); this.fail = init.error; this.frames = 0; }
+        encode(frame, options) {
+          if (++this.frames === 120) {
+            setTimeout(() => this.fail(new DOMException('injected', 'EncodingError')));
+          }
+          if (this.frames < 120) super.encode(frame, options);
+        }
+      };
+    })();`;
+    const { browser, page } = await openStage('encoder', failing);
+    try {
+      await watchOverlay(page);
+      await startExport(page);
+      await expect.poll(() => messages(page), { timeout: 30_000 }).toContain('合成视频失败');
+      await expect.poll(() => page.locator('[data-testid="export-loading"]').count()).toBe(0);
+      await page.locator('[data-action="export"]').waitFor({ timeout: 5000 });
+      await expect.poll(() => exportFileNames(page), { timeout: 10_000 }).toEqual([]);
+      expect(await messages(page)).not.toContain('视频导出成功');
+      expect(await ffmpegRuns(page)).toEqual([]);
+
+      await captures(page);
+      await watchOverlay(page, texts.framepic);
+      await startExport(page);
+      await expect.poll(() => cancelledAt(page), { timeout: 60_000 }).toBe(texts.framepic);
+      const next = await captures(page);
+      expect(next.frames).toBe(0);
+      expect(next.pngs).toBeGreaterThan(100);
+      await expect.poll(() => exportFileNames(page), { timeout: 30_000 }).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });

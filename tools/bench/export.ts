@@ -1,45 +1,77 @@
 /**
  * Export benchmark: whole video exports of the real app, served by the real server, in
- * Chromium, from the tap on the export button to the share screen, once on the
- * multi-threaded FFmpeg core (the page cross-origin isolated, as served) and once on the
- * single-threaded one (isolation headers removed); then the same four commands in native
- * FFmpeg on the same frames, as the floor. Every stage's wall time is a ratio to the
- * show's own 15 seconds, measured in this one run.
+ * Chromium, from the tap on the export button to the share screen. Side by side: the
+ * encoding path (the browser's H.264 encoder while recording, FFmpeg for the sound only)
+ * and the PNG path (frame files, then the four FFmpeg steps), both with the page
+ * cross-origin isolated as served; the encoding path once more without isolation, where
+ * the page has no shared memory (on either, the encoding path runs its sound steps on the
+ * single-threaded FFmpeg core, loaded while the show records). Then the two paths again with the
+ * browser pinned to 4 cores (`taskset -c 0-3`). Every stage's wall time is a ratio to the
+ * show's own 15 seconds, measured in this one run, with the renderer's resident memory and
+ * the origin's storage before the export and 10 s after the share screen opened. Last, the
+ * quality of the encoding path's file: SSIM against the very frames its encoder received.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer } from '../../app/e2e/harness.ts';
+import { launchBrowser, startServer, type RunningServer } from '../../app/e2e/harness.ts';
 import { acceptConsent } from '../../app/e2e/stage_support.ts';
-import { createNativeRunner } from '../../app/src/platform/ffmpeg_native.ts';
-import { executeFFmpeg, setFFmpegRunner } from '../../app/src/util/ffmpeg_util.ts';
+import { doubleTapAt, tap } from '../../app/e2e/touch.ts';
 import {
-  audioCommand,
-  joinCommand,
-  loudnessCommand,
-  videoCommand,
-} from '../../app/src/screen/home/export/export_commands.ts';
+  probe,
+  readExportFile,
+  rendererRss,
+  ssimAgainstFrames,
+  storageUse,
+  tapEncoderFrames,
+} from '../../app/e2e/export_support.ts';
 import { exportTimeline, installTimeline, type Timeline } from './export_timeline.ts';
 
 const SHOW_MS = 15_000;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const steps = ['firework_video.mp4', 'firework_audio.mp3', 'firework_audio_h.mp3', 'firework.mp4'];
-const stepLabels = ['video', 'sound track', 'loudness', 'join'];
+const stepLabels = ['FFmpeg video', 'sound track', 'loudness', 'join'];
 
-const ratio = (ms: number) => `${(ms / SHOW_MS).toFixed(2)}×`;
-const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-const both = (ms: number) => `${ratio(ms)} (${secs(ms)})`;
+const ratio = (ms: number) => (Number.isFinite(ms) ? `${(ms / SHOW_MS).toFixed(2)}×` : '–');
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const signedMb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${mb(bytes)}`;
 
-async function phonePage(browser: Browser, url: string, isolated: boolean): Promise<Page> {
+type Path = 'encoder' | 'ffmpeg';
+
+interface Variant {
+  label: string;
+  path: Path;
+  isolated: boolean;
+}
+
+interface Result {
+  variant: Variant;
+  timeline: Timeline;
+  frames: number;
+  fileBytes: number;
+  rssBefore: number;
+  rssAfter: number;
+  storedBefore: number;
+  storedAfter: number;
+  leftFiles: number;
+}
+
+async function phonePage(
+  browser: Browser,
+  url: string,
+  variant: Variant,
+  setUp?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
-  if (!isolated) {
+  if (!variant.isolated) {
     // Without the isolation headers the page has no SharedArrayBuffer: the app must take
     // the single-threaded core, as on a host that does not send them.
     await context.route('**/*', async (route) => {
@@ -50,138 +82,164 @@ async function phonePage(browser: Browser, url: string, isolated: boolean): Prom
       await route.fulfill({ response, headers });
     });
   }
+  if (variant.path === 'ffmpeg') {
+    await context.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
+    );
+  }
   const page = await context.newPage();
+  await setUp?.(page);
   await installTimeline(page);
   await page.goto(url);
   await acceptConsent(page);
   // Let the first show run a moment, then end it so the buttons appear.
   await page.waitForTimeout(1500);
-  await page.mouse.dblclick(195, 300);
+  await doubleTapAt(page, 195, 300);
   await page.locator('[data-action="export"]').waitFor({ timeout: 15_000 });
   return page;
 }
 
-async function exportOnce(page: Page): Promise<Timeline> {
+async function exportOnce(browser: Browser, page: Page, variant: Variant): Promise<Result> {
+  await page.waitForTimeout(1000);
+  const rssBefore = await rendererRss(browser);
+  const storedBefore = (await storageUse(page)).estimate;
   await page.evaluate(
     () => ((window as unknown as { __benchTap: number }).__benchTap = performance.now()),
   );
-  await page.locator('[data-action="export"]').click();
-  await page.getByText('发送给朋友').waitFor({ timeout: 900_000 });
-  return exportTimeline(page);
+  await tap(page.locator('[data-action="export"]'));
+  const card = page.locator('[data-toast="action"]');
+  const share = page.getByText('发送给朋友');
+  await Promise.race([card.waitFor({ timeout: 900_000 }), share.waitFor({ timeout: 900_000 })]);
+  if ((await card.count()) > 0) await tap(card.getByText('确定', { exact: true }));
+  await share.waitFor({ timeout: 900_000 });
+  const timeline = await exportTimeline(page);
+  await page.waitForTimeout(10_000);
+  const rssAfter = await rendererRss(browser);
+  const stored = await storageUse(page);
+  const file = await readExportFile(page, 'firework.mp4');
+  const out = path.join(os.tmpdir(), `bench-export-${process.pid}.mp4`);
+  fs.writeFileSync(out, file);
+  const video = probe(out).streams.find((s) => s.codec_type === 'video');
+  fs.rmSync(out, { force: true });
+  return {
+    variant,
+    timeline,
+    frames: Number(video?.nb_read_frames ?? NaN),
+    fileBytes: file.length,
+    rssBefore,
+    rssAfter,
+    storedBefore,
+    storedAfter: stored.estimate,
+    leftFiles: stored.files,
+  };
 }
 
-function report(label: string, t: Timeline): void {
-  const lines = [
-    `${label} (core ${t.cores.join('+') || '?'}, crossOriginIsolated ${t.isolated}):`,
-    `  preparing ${both(t.preparingMs)}, recording ${both(t.recordingMs)} (${t.frames} frames), ` +
-      `frame writing ${both(t.frameWritingMs)}`,
-    `  FFmpeg load ${both(t.loadMs)}, ` +
-      steps.map((s, i) => `${stepLabels[i]} ${both(t.stepMs[s] ?? NaN)}`).join(', '),
-    `  encoding stage ${both(t.encodingMs)}; whole export, tap to share screen: ${both(t.totalMs)}`,
+function table(title: string, results: Result[]): void {
+  type Row = readonly [string, (r: Result) => string];
+  const rows: Row[] = [
+    ['FFmpeg core', (r) => r.timeline.cores.join('+') || '–'],
+    ['preparing', (r) => ratio(r.timeline.preparingMs)],
+    ['recording', (r) => ratio(r.timeline.recordingMs)],
+    ['frames written / encoder flush', (r) => ratio(r.timeline.frameWritingMs)],
+    // The encoding path loads FFmpeg while the show records; the PNG path with its first step.
+    ['FFmpeg load', (r) => ratio(r.timeline.loadMs)],
+    ...steps.map((s, i): Row => [stepLabels[i], (r) => ratio(r.timeline.stepMs[s] ?? NaN)]),
+    ['encoding stage', (r) => ratio(r.timeline.encodingMs)],
+    ['tap to share screen', (r) => `${ratio(r.timeline.totalMs)}`],
+    ['  (seconds)', (r) => `${(r.timeline.totalMs / 1000).toFixed(1)} s`],
+    ['frames in the file', (r) => String(r.frames)],
+    ['final file', (r) => mb(r.fileBytes)],
+    ['renderer RSS before', (r) => mb(r.rssBefore)],
+    ['  10 s after share', (r) => signedMb(r.rssAfter - r.rssBefore)],
+    ['storage estimate after', (r) => signedMb(r.storedAfter - r.storedBefore)],
+    ['app files after', (r) => mb(r.leftFiles)],
   ];
-  console.log(lines.join('\n'));
+  const widths = [32, ...results.map((r) => Math.max(16, r.variant.label.length + 2))];
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('');
+  console.log(`\n${title} (ratios to the 15 s show)`);
+  console.log(line(['', ...results.map((r) => r.variant.label)]));
+  for (const [name, cell] of rows) console.log(line([name, ...results.map(cell)]));
 }
 
-/** Saves the export's frames out of the page, for the native floor. */
-async function takeFrames(page: Page, dir: string): Promise<number> {
-  let saved = 0;
-  await page.route('**/__bench_upload/*', async (route) => {
-    const name = path.basename(new URL(route.request().url()).pathname);
-    fs.writeFileSync(path.join(dir, name), route.request().postDataBuffer() ?? Buffer.alloc(0));
-    saved++;
-    await route.fulfill({ status: 204 });
-  });
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const frameDir = await root.getDirectoryHandle('firework_canvas_frame');
-    const handles: FileSystemFileHandle[] = [];
-    for await (const entry of (
-      frameDir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
-      if (entry.kind === 'file') handles.push(entry as FileSystemFileHandle);
-    }
-    for (const h of handles) {
-      await fetch(`/__bench_upload/${h.name}`, { method: 'POST', body: await h.getFile() });
-    }
-  });
-  return saved;
-}
-
-async function nativeFloor(dir: string, soundInputs: string[]): Promise<Record<string, number>> {
-  for (const f of [
-    'firework_video.mp4',
-    'firework_audio.mp3',
-    'firework_audio_h.mp3',
-    'firework.mp4',
-  ]) {
-    fs.rmSync(path.join(dir, f), { force: true });
-  }
-  if (soundInputs.length === 0) throw new Error("the export's sound inputs were not seen");
-  // The same inputs in the same order; their delays spread over the show's first 12 s.
-  const events = soundInputs.map(
-    (name, i) => [Math.round(((i + 1) / soundInputs.length) * 720), name] as [number, string],
-  );
-  setFFmpegRunner(createNativeRunner());
-  const out: Record<string, number> = {};
-  const commands = [
-    videoCommand(dir),
-    audioCommand(dir, events).command,
-    loudnessCommand(dir),
-    joinCommand(dir),
-  ];
-  for (const [i, command] of commands.entries()) {
-    const t = performance.now();
-    const code = await executeFFmpeg(command);
-    out[steps[i]] = performance.now() - t;
-    if (code !== 0) throw new Error(`native ${stepLabels[i]} failed with ${code}`);
-  }
-  setFFmpegRunner(null);
-  return out;
-}
-
-export async function run(): Promise<void> {
-  console.log(
-    `load average at start: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} (${os.cpus().length} cpus)`,
-  );
-  execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
-  const server = await startServer();
+async function runSet(server: RunningServer, variants: Variant[]): Promise<Result[]> {
   const browser = await launchBrowser();
-  const frames = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
   try {
-    const mtPage = await phonePage(browser, server.url, true);
-    const mt = await exportOnce(mtPage);
-    report('multi-threaded core', mt);
-    const saved = await takeFrames(mtPage, frames);
-    await mtPage.context().close();
+    const results: Result[] = [];
+    for (const variant of variants) {
+      const page = await phonePage(browser, server.url, variant);
+      results.push(await exportOnce(browser, page, variant));
+      await page.context().close();
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
 
-    const stPage = await phonePage(browser, server.url, false);
-    const st = await exportOnce(stPage);
-    report('single-threaded core', st);
-    await stPage.context().close();
-
-    const native = await nativeFloor(frames, mt.soundInputs);
-    const nativeMs = steps.reduce((sum, s) => sum + native[s], 0);
+/** The encoding path's file against the frames its encoder was given, in one export. */
+async function quality(server: RunningServer): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-frames-'));
+  const browser = await launchBrowser();
+  try {
+    const variant: Variant = { label: 'encoder', path: 'encoder', isolated: true };
+    let saved = () => 0;
+    const page = await phonePage(browser, server.url, variant, async (p) => {
+      saved = await tapEncoderFrames(p, dir);
+    });
+    await exportOnce(browser, page, variant);
+    const video = path.join(dir, 'final.mp4');
+    fs.writeFileSync(video, await readExportFile(page, 'firework.mp4'));
+    const ssim = ssimAgainstFrames(video, dir);
     console.log(
-      `native FFmpeg on the same ${saved} files: ` +
-        steps.map((s, i) => `${stepLabels[i]} ${both(native[s])}`).join(', ') +
-        `; FFmpeg ${both(nativeMs)}`,
-    );
-    const floor = mt.preparingMs + mt.recordingMs + mt.frameWritingMs + nativeMs;
-    console.log(
-      `floor (this run's preparing, recording and frame writing, then native FFmpeg): ${both(floor)}`,
-    );
-    console.log(
-      `load average at end: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
+      `\nquality of the encoding path: SSIM ${ssim.toFixed(4)} against the ${saved()} frames ` +
+        `its encoder received; file ${mb(fs.statSync(video).size)} for 15 s`,
     );
   } finally {
     await browser.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A chromium that only runs on the first 4 cores, through the harness's CHROMIUM_PATH. */
+function pinnedChromium(dir: string): string {
+  const real = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
+  const wrapper = path.join(dir, 'chromium-4-cores');
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0-3 ${real} "$@"\n`, { mode: 0o755 });
+  return wrapper;
+}
+
+export async function run(): Promise<void> {
+  const load = () =>
+    os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  console.log(`load average at start: ${load()} (${os.cpus().length} cpus)`);
+  execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
+  const server = await startServer();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
+  const previous = process.env.CHROMIUM_PATH;
+  try {
+    const full = await runSet(server, [
+      { label: 'encoder', path: 'encoder', isolated: true },
+      { label: 'PNG + FFmpeg', path: 'ffmpeg', isolated: true },
+      { label: 'encoder, no isolation', path: 'encoder', isolated: false },
+    ]);
+    table(`all ${os.cpus().length} cores`, full);
+    process.env.CHROMIUM_PATH = pinnedChromium(scratch);
+    const pinned = await runSet(server, [
+      { label: 'encoder', path: 'encoder', isolated: true },
+      { label: 'PNG + FFmpeg', path: 'ffmpeg', isolated: true },
+    ]);
+    if (previous === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = previous;
+    table('browser pinned to 4 cores (taskset -c 0-3)', pinned);
+    await quality(server);
+    console.log(`load average at end: ${load()}`);
+  } finally {
+    if (previous === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = previous;
     await server.stop();
-    fs.rmSync(frames, { recursive: true, force: true });
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -10,6 +10,8 @@ export interface FFmpegRunner {
    * failed encoding, only reports it through the code.
    */
   run(args: readonly string[], onLog: (line: string) => void): Promise<number>;
+  /** Starts loading FFmpeg now, so the first run does not wait for it (optional). */
+  preload?(): Promise<void>;
   /** Releases whatever the runner holds (workers, memory). */
   dispose(): void;
 }

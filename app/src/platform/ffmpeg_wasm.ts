@@ -1,7 +1,7 @@
 /**
  * FFmpeg in the browser: @ffmpeg/ffmpeg over the WebAssembly cores served from our own
- * origin. The multi-threaded core runs when the page is cross-origin isolated; a step
- * that stops making progress is terminated and rerun on the single-threaded core.
+ * origin. The multi-threaded core runs where threads can share memory (`threadsAvailable`);
+ * a step that stops making progress is terminated and rerun on the single-threaded core.
  *
  * FFmpeg's file system is its own memory, so each run brings the inputs a command names
  * in from the app's files (image sequences are mounted read-only in place) and copies
@@ -26,7 +26,7 @@ import {
 export type CoreKind = 'mt' | 'st';
 
 export interface WasmRunnerOptions {
-  /** Which core to start with; by default the multi-threaded one when isolated. */
+  /** Which core to start with; by default the multi-threaded one where threads can run. */
   core?: CoreKind;
   /** A run with no log line or progress for this long is treated as hung. */
   stallMs?: number;
@@ -40,14 +40,27 @@ const mtGlobalArgs = ['-filter_threads', '1', '-filter_complex_threads', '1'];
 
 class StalledError extends Error {}
 
+/**
+ * Whether the multi-threaded core can run here: its threads need `SharedArrayBuffer` and a
+ * shared WebAssembly memory. Cross-origin isolation alone is not enough: some engines are
+ * isolated and still have neither.
+ */
+export function threadsAvailable(): boolean {
+  if (typeof SharedArrayBuffer === 'undefined' || typeof WebAssembly === 'undefined') return false;
+  try {
+    const memory = new WebAssembly.Memory({ initial: 1, maximum: 1, shared: true });
+    return memory.buffer instanceof SharedArrayBuffer;
+  } catch {
+    return false;
+  }
+}
+
 export function createWasmRunner(
   files: RunnerFiles,
   options: WasmRunnerOptions = {},
 ): FFmpegRunner {
   const stallMs = options.stallMs ?? 20_000;
-  let kind: CoreKind =
-    options.core ??
-    (typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated ? 'mt' : 'st');
+  let kind: CoreKind = options.core ?? (threadsAvailable() ? 'mt' : 'st');
   let loaded: Promise<FFmpeg> | null = null;
   let current: FFmpeg | null = null;
   let onLine: (line: string) => void = () => {};
@@ -199,6 +212,9 @@ export function createWasmRunner(
       } finally {
         onLine = () => {};
       }
+    },
+    async preload() {
+      await load();
     },
     dispose() {
       terminate();

@@ -49,6 +49,8 @@ export interface Surface {
   readonly image: StageImage;
   /** Encodes the current pixels as PNG; leave the surface alone until the promise settles. */
   toPng(): Promise<Uint8Array>;
+  /** Gives the pixel memory back at once; the surface is not drawn on again. */
+  release?(): void;
 }
 
 export type SurfaceFactory = (width: number, height: number) => Surface;
@@ -63,6 +65,11 @@ function offscreenSurface(width: number, height: number): Surface {
     context: context as unknown as Context2D,
     image: canvas,
     toPng: () => encodePng(canvas),
+    release: () => {
+      // A zero-size canvas holds no pixels; waiting for the collector could take minutes.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
   };
 }
 

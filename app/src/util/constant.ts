@@ -18,6 +18,8 @@ export const StorageKey = {
   clickPause: 'clickPause',
   clickPlay: 'clickPlay',
   jwtToken: 'jwtToken',
+  /** "ffmpeg" makes exports write PNG frames for FFmpeg even where a video encoder exists. */
+  exportVideoEncoder: 'exportVideoEncoder',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
 

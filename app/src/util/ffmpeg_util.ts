@@ -3,6 +3,7 @@
  * with command texts split the way a shell would split simple quoted words.
  */
 import type { FFmpegRunner } from '../platform/ffmpeg.ts';
+import type { CoreKind } from '../platform/ffmpeg_wasm.ts';
 import { wallClockMs } from '../platform/clock.ts';
 
 /** One FFmpeg log line. */
@@ -11,12 +12,17 @@ export interface FFLog {
 }
 
 let runner: FFmpegRunner | null = null;
+/** True when `runner` is the browser's own, made here (not one a test or tool set). */
+let ownRunner = false;
+/** The browser core asked for by `prepareFFmpeg`; undefined lets the runner choose. */
+let wantedCore: CoreKind | undefined;
 let logCallback: ((log: FFLog) => void) | null = null;
 
 /** Uses `next` for every later command (tests and tools pass the native runner). */
 export function setFFmpegRunner(next: FFmpegRunner | null): void {
   if (runner && runner !== next) runner.dispose();
   runner = next;
+  ownRunner = false;
 }
 
 async function getRunner(): Promise<FFmpegRunner> {
@@ -24,9 +30,32 @@ async function getRunner(): Promise<FFmpegRunner> {
     // Loaded lazily: the wasm build is large and only an export needs it.
     const { createWasmRunner } = await import('../platform/ffmpeg_wasm.ts');
     const { ffmpegFiles } = await import('../platform/ffmpeg_files.ts');
-    runner ??= createWasmRunner(ffmpegFiles);
+    if (!runner) {
+      runner = createWasmRunner(ffmpegFiles, { core: wantedCore });
+      ownRunner = true;
+    }
   }
   return runner;
+}
+
+/**
+ * Chooses the browser core for the commands that follow (`core` undefined: the
+ * multi-threaded one where threads can run) and, with `load`, starts loading it at once so
+ * it is ready when the first command comes. A runner set by `setFFmpegRunner` is kept.
+ */
+export function prepareFFmpeg(core?: CoreKind, load = true): void {
+  if (ownRunner && core !== wantedCore) {
+    runner?.dispose();
+    runner = null;
+    ownRunner = false;
+  }
+  wantedCore = core;
+  if (!load) return;
+  void getRunner()
+    .then((r) => r.preload?.())
+    .catch(() => {
+      // A failed load shows again, with its reason, when the first command runs.
+    });
 }
 
 /**
@@ -62,6 +91,14 @@ export function parseArguments(command: string): string[] {
   }
   if (current.length > 0) args.push(current);
   return args;
+}
+
+/**
+ * Stops FFmpeg and gives back its workers and memory; the next command loads it again. An
+ * export calls this when it ends, so the page does not keep FFmpeg for the rest of its life.
+ */
+export function releaseFFmpeg(): void {
+  runner?.dispose();
 }
 
 /** Runs one FFmpeg command text; resolves with FFmpeg's return code (0 is success). */

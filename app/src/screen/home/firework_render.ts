@@ -26,6 +26,7 @@ import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_r
 import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
 import { programmeAddition } from './programme_addition.ts';
 import { screenHeight, screenWidth } from '../../util/stage_size.ts';
+import type { FrameSink } from '../../model/frame_sink.ts';
 
 export enum FireworkRenderStatus {
   /** Idle: only the sky is animated. */
@@ -58,6 +59,8 @@ meteorPaint.shader = meteorShader;
 
 export class FireworkRender {
   readonly framePictureQueue = new FramePictureQueue();
+  /** Set by an export that encodes video as it records: captured frames go there, not to PNG files. */
+  frameSink: FrameSink | null = null;
   status = FireworkRenderStatus.static;
   readonly startListeners: (() => void)[] = [];
   readonly stopListeners: (() => void)[] = [];

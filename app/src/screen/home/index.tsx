@@ -40,7 +40,7 @@ import {
 import { loadImage, loadImageFile, loadImageFileFromSceneDir } from '../../util/image_util.ts';
 import { getSceneDirectory } from '../../util/directory_util.ts';
 import { FireworkRender } from './firework_render.ts';
-import { FireworkPainter } from './painter/firework_painter.ts';
+import { evenPixels, FireworkPainter } from './painter/firework_painter.ts';
 import { setStageSize, screenWidth } from '../../util/stage_size.ts';
 import { StageController, PlayState } from './stage_controller.ts';
 import { loadStagePictures, pickScene } from './stage_loads.ts';
@@ -66,6 +66,8 @@ class HomeScreenState extends FireworkRenderState {
   playSwitch!: PlaySwitch;
   exportState!: ExportState;
   tap!: TapRecognizer;
+  /** The stage canvas's logical size, as the painter receives it. */
+  canvasSize = { width: 0, height: 0 };
   /**
    * The painter of the frame being painted. The canvas follows the frame ticks itself, so
    * the stage re-renders only when its own state changes, not 60 times a second.
@@ -109,6 +111,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
     ref.current = s;
   }
   const s = ref.current;
+  s.canvasSize = { width, height: canvasHeight };
   s.playSwitch = playSwitch;
   s.exportState = exportState;
 
@@ -151,6 +154,10 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
           get isRecording() {
             return s.isRecording;
           },
+          captureSize: () => ({
+            width: evenPixels(s.canvasSize.width),
+            height: evenPixels(s.canvasSize.height),
+          }),
           setRecording: (value) => {
             s.isRecording = value;
             rebuild();

@@ -1,13 +1,21 @@
 import { findDirectory, removeDirectory } from '../../platform/fs.ts';
-import { cacheDirectoryName, getCacheDirectory } from '../../util/directory_util.ts';
+import { cacheDirectoryName, frameDirectoryName } from '../../util/directory_util.ts';
 import { cacheSizeText } from './cache_size.ts';
 
-/** Size of the cache directory's top-level files in megabytes, two decimals. */
+// The text-matrix cache, and the export's directory, which holds the last exported video
+// between exports (it is already in the gallery).
+const cachedDirectories = [cacheDirectoryName, frameDirectoryName];
+
+/** Size of the cached files (top-level files of each cached directory) in megabytes, two decimals. */
 export async function measureCache(): Promise<string> {
   try {
-    const dir = await getCacheDirectory();
-    const entries = await dir.list();
-    return cacheSizeText(entries.map((e) => ({ isFile: e.kind === 'file', size: e.size })));
+    const entries = [];
+    for (const name of cachedDirectories) {
+      for (const e of (await (await findDirectory(name))?.list()) ?? []) {
+        entries.push({ isFile: e.kind === 'file', size: e.size });
+      }
+    }
+    return cacheSizeText(entries);
   } catch (error) {
     console.error(error);
     return cacheSizeText([]);
@@ -15,9 +23,11 @@ export async function measureCache(): Promise<string> {
 }
 
 /**
- * Deletes the cache directory with everything inside (the cached text matrices go with it);
- * it is made again on its next use.
+ * Deletes the cached directories with everything inside (the cached text matrices and the
+ * last exported video go with them); each is made again on its next use.
  */
 export async function clearCache(): Promise<void> {
-  if ((await findDirectory(cacheDirectoryName)) !== null) await removeDirectory(cacheDirectoryName);
+  for (const name of cachedDirectories) {
+    if ((await findDirectory(name)) !== null) await removeDirectory(name);
+  }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ExportController, busyMessage, soundCopyFailedMessage } from './export_controller.ts';
 import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
 import { VideoExport } from '../../../model/export_state.ts';
-import type { ExportServices } from './export_host.ts';
+import type { ExportServices, VideoRecorder } from './export_host.ts';
 
 const F = '/docs/firework_canvas_frame';
 
@@ -69,6 +69,10 @@ describe('export', () => {
     expect(t.host.soundEvents.size).toBe(0);
     expect(t.queue.listenerCount).toBe(0);
     expect(t.services.sendEvent).toHaveBeenCalledWith('ExportVideo');
+    // FFmpeg goes, and of the export's files only the final video stays.
+    expect(t.services.prepareFFmpeg).toHaveBeenCalledWith('frames');
+    expect(t.services.releaseFFmpeg).toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, 'firework.mp4');
   });
 
   it('starts encoding at once when every frame was written before the show ended', async () => {
@@ -179,6 +183,7 @@ describe('cancelling an export', () => {
     await settle();
     expect(t.commands).toEqual([]);
     expect(t.controller.exportCancelled).toBe(false);
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
     await recordShow(t);
     expect(t.commands).toHaveLength(4);
     expect(t.shared).toHaveLength(1);
@@ -220,6 +225,8 @@ describe('cancelling an export', () => {
     expect(t.shared).toEqual([]);
     expect(t.messages).toEqual(['取消成功', busyMessage]);
     expect(t.controller.exportCancelled).toBe(false);
+    expect(t.services.releaseFFmpeg).toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
   });
 
   it('a cancel nobody consumed does not stop the next export', async () => {
@@ -239,5 +246,120 @@ describe('cancelling an export', () => {
     await settle();
     expect(t.commands).toEqual([]);
     vi.clearAllMocks();
+  });
+});
+
+class FakeRecorder implements VideoRecorder {
+  frames: number[] = [];
+  onError: (error: Error) => void = () => {};
+  finishing: Promise<Uint8Array> = Promise.resolve(new Uint8Array([0, 0, 0, 8]));
+  add = vi.fn(async (_picture: unknown, frameIndex: number) => void this.frames.push(frameIndex));
+  finish = vi.fn(() => this.finishing);
+  close = vi.fn();
+}
+
+function encoding(recorder = new FakeRecorder()) {
+  const t = setup({
+    openVideoRecorder: async (_size, onError) => {
+      recorder.onError = onError;
+      return recorder;
+    },
+  });
+  return { ...t, recorder };
+}
+
+describe('the encoding path', () => {
+  it('encodes while recording and joins the sound without encoding the video again', async () => {
+    const t = encoding();
+    let stepAtFlush: VideoExport | null | undefined;
+    t.recorder.finish.mockImplementation(() => {
+      stepAtFlush = t.host.steps.at(-1);
+      return t.recorder.finishing;
+    });
+    await t.controller.handleExportVideo();
+    expect(t.render.frameSink).toBe(t.recorder);
+    // The sound's FFmpeg loads while the show records.
+    expect(t.services.prepareFFmpeg).toHaveBeenCalledWith('sound');
+    t.host.soundEvents.set(30, 'boom.mp3');
+    t.host.soundEvents.set(90, 'burst.mp3');
+    t.render.finish();
+    await settle();
+    // The flush belongs to the frames stage; then the video is written once, as encoded.
+    expect(stepAtFlush).toBe(VideoExport.framepic);
+    expect(t.services.writeFile).toHaveBeenCalledWith(
+      { path: F },
+      'firework_video.mp4',
+      new Uint8Array([0, 0, 0, 8]),
+    );
+    expect(t.commands).toEqual([
+      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`,
+      `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`,
+      `-i ${F}/firework_video.mp4 -i ${F}/firework_audio_h.mp3 -c:v copy -c:a aac -b:a 96k -movflags +faststart ${F}/firework.mp4`,
+    ]);
+    expect(t.host.steps).toEqual([
+      VideoExport.recording,
+      VideoExport.framepic,
+      VideoExport.complex,
+    ]);
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
+    expect(t.render.frameSink).toBeNull();
+    expect(t.recorder.close).toHaveBeenCalled();
+    expect(t.services.releaseFFmpeg).toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, 'firework.mp4');
+  });
+
+  it('an encoder failure while recording ends the export with a message and leaves nothing', async () => {
+    const t = encoding();
+    await t.controller.handleExportVideo();
+    t.queue.increase();
+    t.recorder.onError(new Error('EncodingError'));
+    await settle();
+    expect(t.render.stopAnimation).toHaveBeenCalled();
+    expect(t.host.isRecording).toBe(false);
+    expect(t.messages).toEqual(['合成视频失败']);
+    expect(t.overlay.closed).toBe(1);
+    // Later exports write frames for FFmpeg instead.
+    expect(t.services.avoidVideoEncoder).toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
+    expect(t.recorder.close).toHaveBeenCalled();
+    expect(t.render.frameSink).toBeNull();
+    t.queue.decrease();
+    await settle();
+    expect(t.commands).toEqual([]);
+    expect(t.shared).toEqual([]);
+    expect(t.controller.exportCancelled).toBe(false);
+  });
+
+  it('a failed flush shows the video failure once and runs no FFmpeg', async () => {
+    const t = encoding();
+    t.recorder.finishing = Promise.reject(new Error('EncodingError'));
+    t.recorder.finishing.catch(() => {});
+    t.recorder.finish.mockImplementation(() => {
+      // The encoder reports the same failure through its callback as well.
+      t.recorder.onError(new Error('EncodingError'));
+      return t.recorder.finishing;
+    });
+    await recordShow(t);
+    expect(t.messages).toEqual(['合成视频失败']);
+    expect(t.commands).toEqual([]);
+    expect(t.services.writeFile).not.toHaveBeenCalled();
+    expect(t.services.avoidVideoEncoder).toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
+    expect(t.overlay.closed).toBe(1);
+  });
+
+  it('a cancel during the flush writes no video and runs no FFmpeg', async () => {
+    const t = encoding();
+    let flushed: (data: Uint8Array) => void = () => {};
+    t.recorder.finishing = new Promise((resolve) => (flushed = resolve));
+    await recordShow(t);
+    t.overlay.onCancel!();
+    flushed(new Uint8Array([1]));
+    await settle();
+    expect(t.messages).toEqual(['取消成功']);
+    expect(t.commands).toEqual([]);
+    expect(t.services.writeFile).not.toHaveBeenCalled();
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
+    expect(t.shared).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 /**
  * The stage's video export: replay the default show while every frame is captured and
- * every sound recorded, wait for the last frame file, then run the four FFmpeg steps and
- * hand the result to the gallery and the share screen.
+ * every sound recorded, then build the video and hand it to the gallery and the share screen.
+ *
+ * Two paths, chosen when the export starts. Where the browser has an H.264 encoder for the
+ * capture size, frames are encoded as they are painted and FFmpeg only mixes the sound and
+ * joins it to the video without encoding it again. Elsewhere every frame is written as a
+ * PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
+ * terminated when the export ends, and only the final video is left on disk after success,
+ * nothing after a cancel or a failure.
  */
 import { logger } from '../../../util/logger_util.ts';
 import { VideoExport } from '../../../model/export_state.ts';
@@ -9,12 +15,15 @@ import {
   audioCommand,
   exportFiles,
   joinCommand,
+  joinCopyCommand,
   loudnessCommand,
   videoCommand,
 } from './export_commands.ts';
-import type { ExportHost, ExportServices, FrameDirectory } from './export_host.ts';
+import type { ExportHost, ExportServices, FrameDirectory, VideoRecorder } from './export_host.ts';
 
 const noDirectoryMessage = '无法导出文件，请授权应用访问手机存储。';
+/** Shown when video encoding fails, on either path. */
+export const videoFailedMessage = '合成视频失败';
 /** Shown when the sound files cannot be put next to the frames. */
 export const soundCopyFailedMessage = '音效准备失败，请重试';
 
@@ -36,6 +45,10 @@ export class ExportController {
   private frameDir: FrameDirectory | null = null;
   /** Counts exports, so the leftovers of a cancelled one never act on the next. */
   private generation = 0;
+  /** The encoder of the export in progress on the encoding path, else null. */
+  private recorder: VideoRecorder | null = null;
+  /** The last export's clean-up; the next export waits for it before it touches the files. */
+  private cleaning: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: ExportHost,
@@ -68,6 +81,7 @@ export class ExportController {
     this.exportCancelled = false;
     this.detach();
     this.host.fireworkRender?.framePictureQueue.clear();
+    await this.cleaning;
     if (!(await s.requestStoragePermission())) return;
     const dir = await s.getFrameDirectory();
     if (!dir) {
@@ -88,6 +102,13 @@ export class ExportController {
     }
     const render = this.host.fireworkRender;
     if (!render) return;
+    const generation = this.generation;
+    this.recorder = await s.openVideoRecorder(this.host.captureSize(), (error) =>
+      this.onEncoderError(generation, error),
+    );
+    render.frameSink = this.recorder;
+    logger.i(this.recorder ? '视频边录边编码' : '视频帧写入图片');
+    s.prepareFFmpeg(this.recorder ? 'sound' : 'frames');
     // Capture starts with the recorded show: an idle frame captured while the directory is
     // emptied and filled would block the deletion and leave a stray file behind.
     this.host.setRecording(true);
@@ -115,6 +136,7 @@ export class ExportController {
       this.closeLoading();
       this.exportCancelled = false;
       this.host.fireworkRender?.framePictureQueue.clear();
+      this.abandon(null);
       this.services.showMessage(noDirectoryMessage);
       return;
     }
@@ -137,6 +159,7 @@ export class ExportController {
       this.detach();
       queue.clear();
       this.exportCancelled = false;
+      this.abandon(this.frameDir);
       return;
     }
     if (queue.pending.length !== 0) return;
@@ -155,13 +178,70 @@ export class ExportController {
     this.closeLoading();
   }
 
+  /**
+   * The encoder failed while the show was recorded or its frames were still being taken:
+   * the export ends at once with a message, and later exports take the PNG path.
+   */
+  private onEncoderError(generation: number, error: Error): void {
+    logger.e(`video encoder failed: ${String(error)}`);
+    this.services.avoidVideoEncoder();
+    // A failure in the flush is the chain's to report.
+    if (generation !== this.generation || this.chainRunning) return;
+    if (this.host.isRecording) {
+      this.host.fireworkRender?.stopAnimation();
+      this.host.setRecording(false);
+    }
+    this.exportCancelled = true;
+    this.services.showMessage(videoFailedMessage);
+    this.closeLoading();
+    if (this.listening) this.frameQueueListener();
+  }
+
+  /** Ends an export that will make no video: the encoder, FFmpeg and every file go. */
+  private abandon(dir: FrameDirectory | null): void {
+    this.recorder?.close();
+    this.recorder = null;
+    if (this.host.fireworkRender) this.host.fireworkRender.frameSink = null;
+    this.services.releaseFFmpeg();
+    if (dir) this.cleaning = this.cleanUp(dir, null);
+  }
+
+  private async cleanUp(dir: FrameDirectory, keep: string | null): Promise<void> {
+    try {
+      await this.services.cleanUp(dir, keep);
+    } catch (error) {
+      logger.e(`export clean-up failed: ${String(error)}`);
+    }
+  }
+
   private async runChain(): Promise<void> {
     const s = this.services;
     const dir = this.frameDir;
     if (!dir) return;
     const generation = this.generation;
+    const recorder = this.recorder;
+    const F = dir.path;
     this.chainRunning = true;
+    let succeeded = false;
     try {
+      if (recorder) {
+        // The frames-written stage lasts until the encoder has flushed its last frame.
+        let video: Uint8Array;
+        try {
+          video = await recorder.finish();
+        } catch (error) {
+          s.avoidVideoEncoder();
+          logger.e(`video encoder failed: ${String(error)}`);
+          if (this.exportCancelled || generation !== this.generation) {
+            throw new ChainFailure('取消导出');
+          }
+          s.showMessage(videoFailedMessage);
+          throw new ChainFailure(videoFailedMessage);
+        }
+        this.checkCancelled(generation);
+        await s.writeFile(dir, 'firework_video.mp4', video);
+        this.checkCancelled(generation);
+      }
       this.host.exportState.setState(VideoExport.complex);
       logger.i('开始执行 FFMPeg 命令');
       s.enableLogCallback((log) => {
@@ -169,9 +249,10 @@ export class ExportController {
         s.ffprint(log.message);
         logger.i('🔚 🔚 🔚 FFLOG 🔚 🔚 🔚 ');
       });
-      const F = dir.path;
-      await this.step(videoCommand(F), '合成视频失败');
-      this.checkCancelled(generation);
+      if (!recorder) {
+        await this.step(videoCommand(F), videoFailedMessage);
+        this.checkCancelled(generation);
+      }
       logger.i('开始执行进行音频合成');
       const audio = audioCommand(F, this.host.soundEvents);
       logger.i('audio command: ' + audio.inputs + ' ' + audio.filter);
@@ -179,9 +260,10 @@ export class ExportController {
       this.checkCancelled(generation);
       await this.step(loudnessCommand(F), '音量调整失败');
       this.checkCancelled(generation);
-      await this.step(joinCommand(F), '音视频整合失败');
+      await this.step(recorder ? joinCopyCommand(F) : joinCommand(F), '音视频整合失败');
       this.checkCancelled(generation);
       const final = exportFiles(F).final;
+      succeeded = true;
       s.showMessage('视频导出成功');
       void s.saveAssetToGallery(final).catch(() => false);
       s.openShare(final);
@@ -189,9 +271,16 @@ export class ExportController {
       // Failures already told the user; a cancel showed its own message.
       if (!(error instanceof ChainFailure)) logger.e(`export failed: ${String(error)}`);
     } finally {
+      recorder?.close();
+      if (this.recorder === recorder) this.recorder = null;
+      s.releaseFFmpeg();
+      const final = exportFiles(F).final;
+      this.cleaning = this.cleanUp(dir, succeeded ? final.slice(final.lastIndexOf('/') + 1) : null);
+      await this.cleaning;
       this.chainRunning = false;
       // A newer export owns the flag, the sounds and the overlay by now.
       if (generation === this.generation) {
+        if (this.host.fireworkRender) this.host.fireworkRender.frameSink = null;
         this.exportCancelled = false;
         this.host.clearSoundEvents();
         this.closeLoading();

@@ -4,6 +4,7 @@
  */
 import type { VideoExport } from '../../../model/export_state.ts';
 import type { FFLog } from '../../../util/ffmpeg_util.ts';
+import type { FrameSink } from '../../../model/frame_sink.ts';
 
 /** A directory of the app's files. */
 export interface FrameDirectory {
@@ -25,12 +26,24 @@ export interface ExportRender {
   animate(options: { startCallback?: () => void; stopCallback?: () => void }): void;
   stopAnimation(): void;
   readonly framePictureQueue: ExportQueue;
+  /** Where captured frames go instead of PNG files while a video encoder records. */
+  frameSink: FrameSink | null;
+}
+
+/** A video encoder recording the show as it is painted. */
+export interface VideoRecorder extends FrameSink {
+  /** Encodes what is left and returns the MP4 (video only); rejects when encoding failed. */
+  finish(): Promise<Uint8Array>;
+  /** Abandons the recording and releases the encoder. */
+  close(): void;
 }
 
 /** The stage state the export reads and writes. */
 export interface ExportHost {
   readonly fireworkRender: ExportRender | null | undefined;
   readonly isRecording: boolean;
+  /** The pixel size of the captured pictures: the stage's logical size, made even. */
+  captureSize(): { width: number; height: number };
   /** Sets the recording flag and rebuilds the stage. */
   setRecording(value: boolean): void;
   /** The recorded sounds, frame to file name, in recording order. */
@@ -50,6 +63,31 @@ export interface ExportServices {
   /** Creates the directory again (empty). */
   createDirectory(directory: FrameDirectory): Promise<void>;
   copyAudioToDocument(directory: FrameDirectory): Promise<void>;
+  /**
+   * A video encoder for pictures of this size, or null when the export must take the PNG +
+   * FFmpeg path (no encoder, a refused size, a setting, or an earlier encoder failure).
+   * `onError` reports a failure while recording, once.
+   */
+  openVideoRecorder(
+    size: { width: number; height: number },
+    onError: (error: Error) => void,
+  ): Promise<VideoRecorder | null>;
+  /** Makes later exports take the PNG path: the encoder failed in this session. */
+  avoidVideoEncoder(): void;
+  writeFile(directory: FrameDirectory, name: string, data: Uint8Array): Promise<void>;
+  /**
+   * Removes what the export left: everything but `keep` when given, else the whole
+   * directory. Waits for frame files still being written first.
+   */
+  cleanUp(directory: FrameDirectory, keep: string | null): Promise<void>;
+  /**
+   * Picks the FFmpeg for this export: for the sound steps of the encoding path it is
+   * loaded at once, while the show records; for the frames of the PNG path it loads with
+   * its first command, as before.
+   */
+  prepareFFmpeg(purpose: 'sound' | 'frames'): void;
+  /** Terminates FFmpeg, releasing its workers and memory. */
+  releaseFFmpeg(): void;
   showMessage(text: string): void;
   showExportLoading(onCancel: () => void): () => void;
   saveAssetToGallery(path: string): Promise<unknown>;

@@ -1,6 +1,7 @@
 /**
  * The export pipeline end to end in Node: a recorded show's frames and sounds become an
- * MP4 through the native FFmpeg with the same command texts the browser runs.
+ * MP4 through the native FFmpeg with the same command texts the browser runs; on the
+ * encoding path, an encoded video and the sounds become one without a second encode.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
@@ -164,5 +165,63 @@ describe('export pipeline with native FFmpeg', () => {
     expect(t.shared).toEqual([]);
     expect(fs.existsSync(path.join(frameDir, 'firework_audio_h.mp3'))).toBe(false);
     expect(t.overlay.closed).toBe(1);
+  });
+});
+
+/** The video packets of `file`: timestamp, size and a digest of each. */
+function videoPackets(file: string): string {
+  return execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v', '-show_data_hash', 'MD5', '-show_entries'].concat([
+      'packet=pts,size,data_hash',
+      '-of',
+      'csv',
+      file,
+    ]),
+    { encoding: 'utf8' },
+  );
+}
+
+describe('export pipeline on the encoding path with native FFmpeg', () => {
+  it('joins the encoded video and the sound without encoding the video again', async () => {
+    // What a browser encoder hands over: an H.264 MP4 of the recorded frames, video only.
+    const encoded = path.join(root, 'encoded.mp4');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc=size=${W}x${H}:rate=60:duration=2`,
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '120',
+      encoded,
+    ]);
+    const t = setup([
+      [10, 'boom.mp3'],
+      [40, 'burst.mp3'],
+    ]);
+    const video = new Uint8Array(fs.readFileSync(encoded));
+    t.services.openVideoRecorder = async () => ({
+      add: async () => {},
+      finish: async () => video,
+      close: () => {},
+    });
+    t.services.writeFile = (d, name, data) => fs.promises.writeFile(path.join(d.path, name), data);
+    await t.record();
+    expect(t.messages).toEqual(['视频导出成功']);
+    // No FFmpeg run reads the frame pictures.
+    expect(t.commands.some((c) => c.includes('%d.png'))).toBe(false);
+    const final = path.join(frameDir, 'firework.mp4');
+    expect(videoPackets(final)).toBe(videoPackets(encoded));
+    const streams = probe(final);
+    expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+    // The index comes before the media, so playback starts before the whole file is read.
+    const data = fs.readFileSync(final);
+    expect(data.indexOf('moov')).toBeLessThan(data.indexOf('mdat'));
   });
 });

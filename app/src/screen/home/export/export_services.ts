@@ -1,18 +1,32 @@
 /** The export's facilities in the running app. */
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
+import { findH264Config, H264Recorder } from '../../../platform/h264_recorder.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
 import { copyAudioToDocument } from '../../../util/audio_util.ts';
 import { RouterUtil } from '../../../util/router_util.tsx';
+import { storageSync } from '../../../platform/storage.ts';
+import { StorageKey } from '../../../util/constant.ts';
+import { logger } from '../../../util/logger_util.ts';
 import { showExportLoading, showMessage } from '../../../component/toast.tsx';
-import { enableLogCallback, executeFFmpeg, ffprint } from '../../../util/ffmpeg_util.ts';
+import {
+  enableLogCallback,
+  executeFFmpeg,
+  ffprint,
+  prepareFFmpeg,
+  releaseFFmpeg,
+} from '../../../util/ffmpeg_util.ts';
+import { releaseCapturePictures } from '../painter/firework_painter.ts';
 import type { ExportServices, FrameDirectory } from './export_host.ts';
 
 function nameOf(dir: FrameDirectory): string {
   return dir.name ?? frameDirectoryName;
 }
+
+/** Set when the encoder failed in this session: later exports take the PNG path. */
+let encoderFailed = false;
 
 export const appExportServices: ExportServices = {
   sendEvent: (name) => sendEvent(name),
@@ -28,6 +42,44 @@ export const appExportServices: ExportServices = {
       writeFile: (path, data) => target.write(path.slice(path.lastIndexOf('/') + 1), data),
     });
   },
+  async openVideoRecorder(size, onError) {
+    if (encoderFailed) return null;
+    if (storageSync()?.getStringSync(StorageKey.exportVideoEncoder) === 'ffmpeg') return null;
+    try {
+      const config = await findH264Config(size.width, size.height);
+      if (!config) return null;
+      const recorder = new H264Recorder(config, onError);
+      return {
+        add: (picture, frameIndex) => recorder.add(picture, frameIndex),
+        finish: () => recorder.finish(),
+        close: () => recorder.close(),
+      };
+    } catch (error) {
+      logger.e(`video encoder unavailable: ${String(error)}`);
+      return null;
+    }
+  },
+  avoidVideoEncoder: () => {
+    encoderFailed = true;
+  },
+  writeFile: async (dir, name, data) => (await getDirectory(nameOf(dir))).write(name, data),
+  async cleanUp(dir, keep) {
+    // A frame still being written would put its file back after the deletion.
+    await releaseCapturePictures();
+    if (keep === null) {
+      await removeDirectory(nameOf(dir));
+      return;
+    }
+    const target = await getDirectory(nameOf(dir));
+    for (const entry of await target.list()) {
+      if (entry.kind === 'file' && entry.name !== keep) await target.delete(entry.name);
+    }
+  },
+  // The sound steps are short: the single-threaded core runs them as fast as the threaded
+  // one (measured by the export benchmark) and needs no large shared memory and no workers.
+  prepareFFmpeg: (purpose) =>
+    purpose === 'sound' ? prepareFFmpeg('st') : prepareFFmpeg(undefined, false),
+  releaseFFmpeg,
   showMessage: (text) => void showMessage(text),
   showExportLoading: (onCancel) => showExportLoading(onCancel),
   saveAssetToGallery: (path) => saveAssetToGallery(path),

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { ExportHost, ExportQueue, ExportRender, ExportServices } from './export_host.ts';
 import type { VideoExport } from '../../../model/export_state.ts';
+import type { FrameSink } from '../../../model/frame_sink.ts';
 
 export class FakeQueue implements ExportQueue {
   pending: number[] = [];
@@ -34,6 +35,7 @@ export class FakeQueue implements ExportQueue {
 
 export class FakeRender implements ExportRender {
   readonly framePictureQueue = new FakeQueue();
+  frameSink: FrameSink | null = null;
   running = false;
   arranged = 0;
   private stop: (() => void) | undefined;
@@ -57,6 +59,7 @@ export class FakeRender implements ExportRender {
 export class FakeHost implements ExportHost {
   readonly fireworkRender = new FakeRender();
   isRecording = false;
+  captureSize = () => ({ width: 390, height: 844 });
   soundEvents = new Map<number, string>();
   steps: (VideoExport | null)[] = [];
   readonly exportState = { setState: (step: VideoExport | null) => void this.steps.push(step) };
@@ -82,6 +85,12 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
     deleteDirectory: vi.fn(async () => {}),
     createDirectory: vi.fn(async () => {}),
     copyAudioToDocument: vi.fn(async () => {}),
+    openVideoRecorder: async () => null,
+    avoidVideoEncoder: vi.fn(),
+    writeFile: vi.fn(async () => {}),
+    cleanUp: vi.fn(async () => {}),
+    prepareFFmpeg: vi.fn(),
+    releaseFFmpeg: vi.fn(),
     showMessage: (text) => void messages.push(text),
     showExportLoading: (onCancel) => {
       overlay.open++;

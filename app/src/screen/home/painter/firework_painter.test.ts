@@ -5,11 +5,17 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodeFs } from '../../../platform/fs_node.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
-import { useNodeSurfaces } from '../../../platform/surface_node.ts';
+import { nodeSurface, useNodeSurfaces } from '../../../platform/surface_node.ts';
 import { setConsoleLogging } from '../../../util/logger_util.ts';
 import { frameDirectoryName } from '../../../util/directory_util.ts';
 import { driveRender } from '../firework_render_test_support.ts';
-import { evenPixels, FireworkPainter, whenCapturesWritten } from './firework_painter.ts';
+import {
+  evenPixels,
+  FireworkPainter,
+  releaseCapturePictures,
+  whenCapturesWritten,
+} from './firework_painter.ts';
+import { setSurfaceFactory, type Surface } from '../../../platform/surface.ts';
 import { PreviewPainter } from './preview_painter.ts';
 
 let root: string;
@@ -121,5 +127,55 @@ describe('FireworkPainter', () => {
     new FireworkPainter(t.render, true, 1).paint(new RecordingCanvas(), { width: 40, height: 40 });
     await whenCapturesWritten();
     expect(t.render.framePictureQueue.length).toBe(0);
+  });
+
+  it('hands frames to the video encoder instead of writing files, counting each until taken', async () => {
+    const t = driveRender({ recording: true });
+    undo.push(() => t.dispose());
+    const taken: { frame: number; size: number[] }[] = [];
+    let release: () => void = () => {};
+    t.render.frameSink = {
+      add: (picture, frame) => {
+        taken.push({ frame, size: [picture.width, picture.height] });
+        return new Promise((resolve) => (release = resolve));
+      },
+    };
+    new FireworkPainter(t.render, true, 3).paint(new RecordingCanvas(), {
+      width: 411.4,
+      height: 867.6,
+    });
+    expect(taken).toEqual([{ frame: 3, size: [410, 866] }]);
+    // The frame waits in the capture queue until the encoder has it.
+    expect(t.render.framePictureQueue.length).toBe(1);
+    release();
+    await whenCapturesWritten();
+    expect(t.render.framePictureQueue.length).toBe(0);
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it('frees the pooled pictures once the captures of an export are written', async () => {
+    await releaseCapturePictures();
+    const made: Surface[] = [];
+    const released: Surface[] = [];
+    undo.push(
+      setSurfaceFactory((w, h) => {
+        const surface = nodeSurface(w, h);
+        made.push(surface);
+        return { ...surface, release: () => void released.push(surface) };
+      }),
+    );
+    const t = driveRender({ recording: true });
+    undo.push(() => t.dispose());
+    for (let frame = 1; frame <= 3; frame++) {
+      new FireworkPainter(t.render, true, frame).paint(new RecordingCanvas(), {
+        width: 40,
+        height: 40,
+      });
+    }
+    await releaseCapturePictures();
+    expect(readdirSync(frameDir()).sort()).toEqual(['1.png', '2.png', '3.png']);
+    // Three frames were in flight at once: three pictures, all given back.
+    expect(made).toHaveLength(3);
+    expect(new Set(released)).toEqual(new Set(made));
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The stage's painter. Normally it renders the frame on the screen canvas; while an export
  * records, it renders into an offscreen picture instead and writes it as a numbered PNG into
- * the frame directory, counting the frame in the render loop's queue until the file is written.
+ * the frame directory (or hands it to the export's video encoder), counting the frame in the
+ * render loop's queue until the file is written (or the encoder has taken it).
  */
 import type { Canvas, Size } from '../../../platform/canvas.ts';
 import { Canvas2D } from '../../../platform/canvas_2d.ts';
@@ -10,6 +11,7 @@ import { createSurface, type Surface } from '../../../platform/surface.ts';
 import { getFrameDirectory } from '../../../util/directory_util.ts';
 import { logger } from '../../../util/logger_util.ts';
 import type { FireworkRender } from '../firework_render.ts';
+import type { FrameSink } from '../../../model/frame_sink.ts';
 
 /** A logical length as a whole, even pixel count: truncated, then one less when odd. */
 export function evenPixels(length: number): number {
@@ -38,6 +40,16 @@ export async function whenCapturesWritten(): Promise<void> {
   while (inFlight.size > 0) await Promise.all([...inFlight]);
 }
 
+/**
+ * Waits for the captures in flight, then frees the pooled pictures. The PNG path keeps one
+ * picture per frame still being encoded, hundreds at the end of a show, so an export that
+ * ended gives them back instead of keeping them for the page's life.
+ */
+export async function releaseCapturePictures(): Promise<void> {
+  await whenCapturesWritten();
+  for (const picture of pool.splice(0)) picture.surface.release?.();
+}
+
 export class FireworkPainter implements FramePainter {
   constructor(
     readonly render: FireworkRender,
@@ -61,9 +73,23 @@ export class FireworkPainter implements FramePainter {
     picture.canvas.flush();
     const queue = this.render.framePictureQueue;
     queue.increase();
-    const job = this.write(picture, width, height);
+    const sink = this.render.frameSink;
+    const job = sink ? this.encode(sink, picture) : this.write(picture, width, height);
     inFlight.add(job);
     void job.finally(() => inFlight.delete(job));
+  }
+
+  private async encode(sink: FrameSink, picture: Picture): Promise<void> {
+    const queue = this.render.framePictureQueue;
+    // The sink copies the pixels before it returns, so the picture is free again at once.
+    const taken = sink.add(picture.surface, this.frameIndex);
+    pool.push(picture);
+    try {
+      await taken;
+    } catch (error) {
+      logger.e('视频帧编码失败: ' + this.frameIndex + ' ' + String(error));
+    }
+    queue.decrease();
   }
 
   private async write(picture: Picture, width: number, height: number): Promise<void> {

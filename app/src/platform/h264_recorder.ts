@@ -1,0 +1,244 @@
+/**
+ * Video encoding in the browser: captured frames go to WebCodecs' H.264 encoder as soon as
+ * they are painted, and the encoded chunks into an MP4 built in memory by mediabunny, with
+ * its index (moov) before the media. Frames go in as limited-range BT.601 YUV converted
+ * here the way FFmpeg converts the PNG path's frames, so both paths give the same colours
+ * (from an RGB frame chromium would make full-range BT.709). Everything is feature-detected:
+ * where the encoder is missing or refuses the size, `findH264Config` answers null and the
+ * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
+ */
+import {
+  BufferTarget,
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  Mp4OutputFormat,
+  Output,
+} from 'mediabunny';
+import { i420ColorSpace, i420Size, rgbaToI420 } from './i420.ts';
+import type { Surface } from './surface.ts';
+
+/** Frames per second of every exported video. */
+export const FRAME_RATE = 60;
+/** A keyframe every 2 s, so a player can seek and a damaged stretch stays short. */
+export const KEYFRAME_INTERVAL = 2 * FRAME_RATE;
+/**
+ * Frames handed to the encoder but not yet encoded. More frames wait in the capture queue,
+ * holding their pixels, until the encoder catches up; none is ever dropped.
+ */
+export const MAX_ENCODE_QUEUE = 8;
+/**
+ * The video's bitrate: with the sound (96 kbit/s) a 15 s video stays under 2.5 MB on any
+ * encoder that keeps to it. Chromium's software encoder spends about 75 % of it.
+ */
+export const VIDEO_BITRATE = 1_200_000;
+
+// Best pictures per bit first; a browser takes the first it can encode at this size.
+const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
+
+/** The encoder configuration for frames of this size, or null when no H.264 encoder takes it. */
+export async function findH264Config(
+  width: number,
+  height: number,
+): Promise<VideoEncoderConfig | null> {
+  if (
+    typeof VideoEncoder === 'undefined' ||
+    typeof VideoFrame === 'undefined' ||
+    width <= 0 ||
+    height <= 0 ||
+    width % 2 !== 0 ||
+    height % 2 !== 0
+  ) {
+    return null;
+  }
+  for (const codec of codecs) {
+    const config: VideoEncoderConfig = {
+      codec,
+      width,
+      height,
+      framerate: FRAME_RATE,
+      bitrate: VIDEO_BITRATE,
+      bitrateMode: 'variable',
+      latencyMode: 'quality',
+      avc: { format: 'avc' },
+    };
+    try {
+      if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
+    } catch {
+      // A codec string this browser does not parse: try the next one.
+    }
+  }
+  return null;
+}
+
+/** Microseconds from the show's start to `frameIndex` (frame n is shown at n / 60 s). */
+export function frameTimestampUs(frameIndex: number): number {
+  return Math.round((frameIndex * 1_000_000) / FRAME_RATE);
+}
+
+interface Waiting {
+  frame: VideoFrame;
+  done: () => void;
+}
+
+/**
+ * One recording: frames in, an MP4 file out. `add` takes a copy of the picture at once, so
+ * the caller may draw over it immediately; `finish` flushes the encoder and closes the file;
+ * `close` abandons it. An encoder failure is reported once through `onError`, and `finish`
+ * then rejects: a failed recording never yields a file.
+ */
+export class H264Recorder {
+  /** Frames handed to the encoder so far. */
+  encodedFrames = 0;
+  private readonly encoder: VideoEncoder;
+  private readonly output: Output<Mp4OutputFormat, BufferTarget>;
+  private readonly source = new EncodedVideoPacketSource('avc');
+  private readonly waiting: Waiting[] = [];
+  private started: Promise<void>;
+  private muxing: Promise<void> = Promise.resolve();
+  private firstTimestamp: number | null = null;
+  private failure: Error | null = null;
+  private closed = false;
+  private yuv: Uint8Array | null = null;
+
+  constructor(
+    config: VideoEncoderConfig,
+    private readonly onError: (error: Error) => void,
+  ) {
+    this.output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    this.output.addVideoTrack(this.source, { frameRate: FRAME_RATE });
+    this.started = this.output.start();
+    this.started.catch((error: unknown) => this.fail(error));
+    this.encoder = new VideoEncoder({
+      output: (chunk, meta) => this.mux(chunk, meta),
+      error: (error) => this.fail(error),
+    });
+    this.encoder.configure(config);
+    // Not every engine fires "dequeue"; every output also means the queue moved.
+    this.encoder.addEventListener?.('dequeue', () => this.pump());
+  }
+
+  /** Frames captured but not yet handed to the encoder. */
+  get backlog(): number {
+    return this.waiting.length;
+  }
+
+  /**
+   * Copies the picture as the frame `frameIndex` and queues it; resolves once the encoder has
+   * taken it (or the recording ended). Frames must come in increasing order.
+   */
+  add(picture: Surface, frameIndex: number): Promise<void> {
+    if (this.closed || this.failure) return Promise.resolve();
+    let frame: VideoFrame;
+    try {
+      const { width, height } = picture;
+      const rgba = picture.context.getImageData(0, 0, width, height).data;
+      if (this.yuv?.length !== i420Size(width, height)) {
+        this.yuv = new Uint8Array(i420Size(width, height));
+      }
+      // The frame copies the buffer, so one buffer serves every frame.
+      frame = new VideoFrame(rgbaToI420(rgba, width, height, this.yuv), {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        colorSpace: i420ColorSpace,
+        timestamp: frameTimestampUs(frameIndex),
+        duration: frameTimestampUs(1),
+      });
+    } catch (error) {
+      this.fail(error);
+      return Promise.resolve();
+    }
+    return new Promise<void>((done) => {
+      this.waiting.push({ frame, done });
+      this.pump();
+    });
+  }
+
+  /** Encodes what is left and returns the finished MP4. Rejects when the encoder failed. */
+  async finish(): Promise<Uint8Array> {
+    // The show has ended: nothing is left to keep smooth, so the rest goes in at once.
+    this.pump(Number.POSITIVE_INFINITY);
+    this.check();
+    await this.encoder.flush().catch((error: unknown) => this.fail(error));
+    await this.started;
+    await this.muxing;
+    this.check();
+    await this.output.finalize();
+    this.check();
+    this.close();
+    const buffer = this.output.target.buffer;
+    if (!buffer || this.encodedFrames === 0) throw new Error('no frames were encoded');
+    return new Uint8Array(buffer);
+  }
+
+  /** Abandons the recording and releases the encoder and the frames still waiting. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.release();
+    if (this.encoder.state !== 'closed') this.encoder.close();
+  }
+
+  private pump(limit = MAX_ENCODE_QUEUE): void {
+    while (
+      this.waiting.length > 0 &&
+      !this.closed &&
+      !this.failure &&
+      this.encoder.encodeQueueSize < limit
+    ) {
+      const next = this.waiting.shift()!;
+      try {
+        this.encoder.encode(next.frame, {
+          keyFrame: this.encodedFrames % KEYFRAME_INTERVAL === 0,
+        });
+        this.encodedFrames++;
+      } catch (error) {
+        this.fail(error);
+      } finally {
+        next.frame.close();
+        next.done();
+      }
+    }
+  }
+
+  private mux(chunk: EncodedVideoChunk, meta: EncodedVideoChunkMetadata | undefined): void {
+    this.pump();
+    if (this.closed || this.failure) return;
+    // The file starts at its first frame, as the PNG path's video does.
+    this.firstTimestamp ??= chunk.timestamp;
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    const packet = new EncodedPacket(
+      data,
+      chunk.type,
+      (chunk.timestamp - this.firstTimestamp) / 1_000_000,
+      (chunk.duration ?? frameTimestampUs(1)) / 1_000_000,
+    );
+    this.muxing = this.muxing
+      .then(() => this.started)
+      .then(() => this.source.add(packet, meta))
+      .catch((error: unknown) => this.fail(error));
+  }
+
+  private fail(error: unknown): void {
+    if (this.failure || this.closed) return;
+    this.failure = error instanceof Error ? error : new Error(String(error));
+    this.release();
+    this.onError(this.failure);
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+    if (this.closed) throw new Error('the recording was closed');
+  }
+
+  private release(): void {
+    for (const w of this.waiting.splice(0)) {
+      w.frame.close();
+      w.done();
+    }
+  }
+}
