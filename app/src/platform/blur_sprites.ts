@@ -21,6 +21,24 @@ export interface BlurSprite {
   readonly half: number;
 }
 
+const masks = new WeakMap<BlurSprite, Uint8Array>();
+
+/**
+ * The sprite's alpha, row by row (read back once per sprite): what the spark layer needs to
+ * bound the error of a sprite passing under pending sparks.
+ */
+export function spriteMask(sprite: BlurSprite): Uint8Array {
+  let mask = masks.get(sprite);
+  if (!mask) {
+    const { width, height } = sprite.surface;
+    const rgba = sprite.surface.context.getImageData(0, 0, width, height).data;
+    mask = new Uint8Array(width * height);
+    for (let i = 0; i < mask.length; i++) mask[i] = rgba[4 * i + 3];
+    masks.set(sprite, mask);
+  }
+  return mask;
+}
+
 export class BlurSpriteCache {
   private readonly sprites = new Map<number, BlurSprite>();
   private pixels = 0;

@@ -9,10 +9,10 @@
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
  * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
  *   (spark_layer.ts) composited once at `flush()`: a fillRect per 1×2 spark made a heavy
- *   burst cost several frames. Pictures, texts and draws larger than a star's glow that meet
- *   pending sparks flush the layer first, keeping their order; a smaller draw passes under
- *   them (see SMALL_DRAW_AREA), a solid disc or line dimming the sparks it covers so they
- *   still look beneath it. Call `flush()` after a frame;
+ *   burst cost several frames. Pictures and texts that meet pending sparks flush the layer
+ *   first, keeping their order; other draws pass under them while the pixels that may put
+ *   off fit in the frame's budget (see ORDER_BUDGET), a solid disc or line dimming the
+ *   sparks it covers so they still look beneath it. Call `flush()` after a frame;
  * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
  */
 import {
@@ -24,7 +24,7 @@ import {
   type StageImage,
   type TextStyle,
 } from './canvas.ts';
-import { BlurSpriteCache } from './blur_sprites.ts';
+import { BlurSpriteCache, spriteMask } from './blur_sprites.ts';
 import { GlowRuns } from './glow_groups.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
@@ -39,12 +39,13 @@ const enum Shape {
 }
 
 /**
- * Draws whose device box is at most this many logical pixels² (a star's glow, core or short
- * tail) may pass under pending sparks instead of flushing them: exact order would composite
- * the layer once per star of a heavy burst. Sparks are dim (at most half opacity), 1×2 pixels
- * and shed behind their own star, so the picture hardly changes (canvas_2d.test.ts bounds it).
+ * Share of the target's pixels that a frame may leave off by more than 8 of 255 from the
+ * picture drawn in exact order. A draw that meets pending sparks passes under them, instead
+ * of compositing them first, while the pixels it may put off (a bound the spark layer keeps
+ * per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget: exact order
+ * would composite the layer once per star of a dense burst.
  */
-const SMALL_DRAW_AREA = 48 * 48;
+const ORDER_BUDGET = 0.005;
 
 /**
  * The first small rects of a frame are drawn directly, in order: below a few hundred a fill
@@ -86,8 +87,10 @@ export interface Canvas2DOptions {
   sparkLayer?: boolean;
   /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
   directRects?: number;
-  /** Flush the spark layer before every draw that meets it, whatever its size (for comparison). */
+  /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
+  /** Share of the pixels a frame may leave off for want of a flush. Default 0.005. */
+  orderBudget?: number;
   sprites?: BlurSpriteCache;
 }
 
@@ -99,7 +102,8 @@ export class Canvas2D implements Canvas {
   private readonly sprites: BlurSpriteCache;
   private readonly glow = new GlowRuns();
   private readonly layer: SparkLayer | null;
-  private readonly smallArea: number;
+  /** Pixels per frame that may end up off (negative: keep exact order). */
+  private readonly orderBudget: number;
   private readonly directRects: number;
   /** Small rect fills since the last reset or clear. */
   private smallRects = 0;
@@ -139,13 +143,17 @@ export class Canvas2D implements Canvas {
         ? new SparkLayer(opts.width, opts.height)
         : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
-    this.smallArea = opts.exactSparkOrder ? -1 : SMALL_DRAW_AREA * this.pixelRatio ** 2;
+    this.orderBudget =
+      opts.exactSparkOrder || !this.layer
+        ? -1
+        : Math.floor((opts.orderBudget ?? ORDER_BUDGET) * this.layer.width * this.layer.height);
     this.reset();
   }
 
   /** Forgets transforms and cached context state and starts again at the pixel ratio. */
   reset(): void {
     this.flush();
+    this.layer?.startFrame();
     this.stack.length = 0;
     this.smallRects = 0;
     this.sx = this.sy = this.pixelRatio;
@@ -157,6 +165,7 @@ export class Canvas2D implements Canvas {
   /** Clears the whole target to transparent. */
   clear(): void {
     this.flush();
+    this.layer?.startFrame();
     this.smallRects = 0;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
@@ -166,6 +175,14 @@ export class Canvas2D implements Canvas {
   /** Spark-layer composites so far (for benchmarks). */
   get layerFlushes(): number {
     return this.layer?.flushes ?? 0;
+  }
+
+  /**
+   * Bound of this frame's pixels that may differ by more than 8 of 255 from the picture drawn
+   * in exact order (for benchmarks and tests).
+   */
+  get offPixels(): number {
+    return this.layer?.offPixels ?? 0;
   }
 
   /** Draws what is pending. Call at the end of every frame, before reading pixels. */
@@ -398,10 +415,20 @@ export class Canvas2D implements Canvas {
     const left = glow.x - sprite.half;
     const top = glow.y - sprite.half;
     const size = 2 * sprite.half;
-    this.flushUnder(left, top, left + size, top + size, false);
+    const alpha = single ? (glow.color >>> 24) / 255 : 1;
+    const layer = this.layer;
+    if (layer && !layer.isEmpty && layer.overlaps(left, top, left + size, top + size)) {
+      let pass = false;
+      if (layer.offPixels < this.orderBudget) {
+        const off = layer.passSprite(spriteMask(sprite), size, left, top, glow.color, alpha);
+        pass = layer.offPixels + off <= this.orderBudget;
+        if (pass) layer.charge(off);
+      }
+      if (!pass) this.flush();
+    }
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.setAlpha(single ? (glow.color >>> 24) / 255 : 1);
+    this.setAlpha(alpha);
     ctx.drawImage(sprite.surface.image as unknown as CanvasImageSource, left, top);
     this.applyTransform();
   }
@@ -416,9 +443,14 @@ export class Canvas2D implements Canvas {
       (shape === Shape.line || paint.style === PaintingStyle.stroke ? paint.strokeWidth / 2 : 0) +
       3 * sigma;
     const box = this.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
-    this.flushUnder(box[0], box[1], box[2], box[3], false);
-    if (this.layer !== null && !this.layer.isEmpty && sigma === 0 && this.sx === this.sy) {
-      this.coverSparks(shape, paint);
+    const layer = this.layer;
+    if (layer && !layer.isEmpty && layer.overlaps(box[0], box[1], box[2], box[3])) {
+      // Passing under costs at most the box's pixels.
+      const area = Math.ceil(box[2] - box[0]) * Math.ceil(box[3] - box[1]);
+      if (!(layer.offPixels + area <= this.orderBudget)) this.flush();
+      else if (sigma > 0 || this.sx !== this.sy || !this.coverSparks(shape, paint)) {
+        layer.charge(area);
+      }
     }
     if (sigma > 0) {
       this.drawBlurred(shape, paint, sigma, mask!.style === BlurStyle.outer, box);
@@ -429,15 +461,22 @@ export class Canvas2D implements Canvas {
 
   /**
    * Dims the pending sparks under a small draw that passes under them instead of flushing:
-   * a star's core, tail or head line keeps the sparks drawn before it beneath it.
+   * a star's core, tail or head line keeps the sparks drawn before it beneath it. False for
+   * the shapes it cannot cover.
    */
-  private coverSparks(shape: Shape, paint: Paint): void {
+  private coverSparks(shape: Shape, paint: Paint): boolean {
     const layer = this.layer!;
     const s = this.sx;
     const alpha = (paint.color >>> 24) / 255;
     if (shape === Shape.circle && paint.style === PaintingStyle.fill && paint.shader === null) {
-      layer.coverDisc(s * this.a0 + this.tx, s * this.a1 + this.ty, Math.abs(s) * this.a2, alpha);
-    } else if (shape === Shape.line) {
+      return layer.coverDisc(
+        s * this.a0 + this.tx,
+        s * this.a1 + this.ty,
+        Math.abs(s) * this.a2,
+        alpha,
+      );
+    }
+    if (shape === Shape.line) {
       const g = paint.shader;
       const x0 = s * this.a0 + this.tx;
       const y0 = s * this.a1 + this.ty;
@@ -461,7 +500,9 @@ export class Canvas2D implements Canvas {
           s * g.y1 + this.ty,
         );
       }
+      return true;
     }
+    return false;
   }
 
   private readonly box = [0, 0, 0, 0];
@@ -479,18 +520,11 @@ export class Canvas2D implements Canvas {
     return box;
   }
 
+  /** Flushes the spark layer before a picture over the box, which must stay above it. */
   private beforeDraw(l: number, t: number, r: number, b: number, margin: number): void {
     if (!this.layer || this.layer.isEmpty) return;
     const box = this.deviceBox(l, t, r, b, margin);
-    this.flushUnder(box[0], box[1], box[2], box[3], true);
-  }
-
-  /** Flushes the spark layer before a draw over the device box that must stay above it. */
-  private flushUnder(l: number, t: number, r: number, b: number, always: boolean): void {
-    const layer = this.layer;
-    if (!layer || layer.isEmpty) return;
-    if (!always && (r - l) * (b - t) <= this.smallArea) return;
-    if (layer.overlaps(l, t, r, b)) this.flush();
+    if (this.layer.overlaps(box[0], box[1], box[2], box[3])) this.flush();
   }
 
   /** Blurs the shape on a scratch surface just big enough for it, then copies it over. */

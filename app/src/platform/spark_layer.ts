@@ -69,6 +69,26 @@ function dim(p: number, keep: number): number {
   );
 }
 
+/**
+ * Order error, in 1/16 of a level of 255, above which a pixel counts as possibly off: 4
+ * levels, so that with the layer's own rounding (up to 4 levels) it stays within 8.
+ */
+const OFF = 4 * 16;
+
+/** Slack of a cover's coverage estimate at a shape's rim, as a share of its opacity. */
+const RIM_SLACK = 0.3;
+
+/**
+ * Bound of the order error, in 1/16 levels, left at a pending pixel `p` dimmed by a cover of
+ * opacity `alpha` and estimated coverage `coverage`: a·c(1 − c) for a spark of alpha a under
+ * an exact cover c, plus the estimate's slack where the pixel is near the rim.
+ */
+function coverError(p: number, alpha: number, coverage: number): number {
+  const c = alpha * Math.min(1, coverage);
+  const slack = coverage < 1.5 ? RIM_SLACK * alpha : 0;
+  return Math.ceil(16 * (p >>> 24) * Math.min(1, c * (1 - c) + slack));
+}
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer {
@@ -90,6 +110,15 @@ export class SparkLayer {
   private right = -Infinity;
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
+  /**
+   * Pixels of this frame (since `startFrame`) whose colour may be off by more than the
+   * tolerance because a draw passed under pending sparks: an upper bound, kept by the
+   * caller within its budget. `orderError` holds each pixel's bound of the error so far.
+   */
+  offPixels = 0;
+  private orderError: Uint16Array | null = null;
+  private errorTop = Infinity;
+  private errorBottom = -Infinity;
 
   constructor(width: number, height: number) {
     this.width = Math.max(1, Math.ceil(width));
@@ -179,13 +208,18 @@ export class SparkLayer {
    * a pixel by c (its rim, or a translucent disc) off by at most a spark's alpha × c(1 − c)
    * of the difference of the colours. Coverage is estimated from each pixel centre's
    * distance to the rim. A star's white core over other stars' sparks is the visible case.
+   * Counts the pixels that may end up off in `offPixels` (see `coverError`). False, doing
+   * nothing, for a disc larger than a spark layer's rects.
    */
-  coverDisc(cx: number, cy: number, radius: number, alpha: number): void {
-    if (this.isEmpty || !(radius > 0 && radius <= LAYER_MAX_SIDE && alpha > 0)) return;
+  coverDisc(cx: number, cy: number, radius: number, alpha: number): boolean {
+    if (radius > LAYER_MAX_SIDE) return false;
+    if (this.isEmpty || !(radius > 0 && alpha > 0)) return true;
     const reach = radius + 0.5;
     const y0 = Math.max(this.top, Math.floor(cy - reach));
     const y1 = Math.min(this.bottom, Math.ceil(cy + reach));
     const px = this.pixels!;
+    const err = this.errors();
+    this.touchErrors(y0, y1);
     const w = this.width;
     for (let y = y0; y <= y1; y++) {
       const x0 = Math.max(this.rowStart[y], Math.floor(cx - reach));
@@ -199,15 +233,18 @@ export class SparkLayer {
         const coverage = reach - Math.sqrt(dx * dx + dy * dy);
         if (coverage <= 0) continue;
         px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+        this.offPixels += this.addError(err, i, coverError(p, alpha, coverage));
       }
     }
+    return true;
   }
 
   /**
    * A stroked segment (device ends, half width, round caps) whose opacity runs from alpha0
    * at (gx0, gy0) to alpha1 at (gx1, gy1), as a two-stop gradient does (equal for a solid
    * colour), was drawn over the pending sparks: dims them by its cover, as for coverDisc.
-   * Coverage is estimated from each pixel centre's distance to the segment.
+   * Coverage is estimated from each pixel centre's distance to the segment. Counts the
+   * pixels that may end up off in `offPixels`.
    */
   coverLine(
     x0: number,
@@ -236,6 +273,8 @@ export class SparkLayer {
     const gdy = gy1 - gy0;
     const glen2 = gdx * gdx + gdy * gdy;
     const px = this.pixels!;
+    const err = this.errors();
+    this.touchErrors(top, bottom);
     const w = this.width;
     for (let y = top; y <= bottom; y++) {
       const xa = Math.max(this.rowStart[y], left);
@@ -254,8 +293,91 @@ export class SparkLayer {
           glen2 > 0 ? Math.min(1, Math.max(0, ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2)) : 0;
         const alpha = alpha0 + (alpha1 - alpha0) * g;
         px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+        this.offPixels += this.addError(err, i, coverError(p, alpha, coverage));
       }
     }
+  }
+
+  /** Starts a frame's order accounting: no pixel is off yet. */
+  startFrame(): void {
+    this.offPixels = 0;
+    const err = this.orderError;
+    if (err && this.errorTop <= this.errorBottom) {
+      err.fill(0, this.errorTop * this.width, (this.errorBottom + 1) * this.width);
+    }
+    this.errorTop = Infinity;
+    this.errorBottom = -Infinity;
+  }
+
+  /** Counts `pixels` as possibly off, for a draw whose error is not estimated per pixel. */
+  charge(pixels: number): void {
+    this.offPixels += pixels;
+  }
+
+  /**
+   * A sprite (`mask` its alpha, `size` × `size`, top-left at the whole device pixel (left,
+   * top)) in `color` at opacity `alpha` is to pass under the pending sparks. Adds to each
+   * pending pixel under it the error of that order: a spark of alpha a and colour S beneath
+   * a sprite pixel of alpha d and colour D differs from it above by a·d·|D − S|. Returns how
+   * many pixels that takes past the tolerance, without counting them in `offPixels`.
+   */
+  passSprite(
+    mask: Uint8Array,
+    size: number,
+    left: number,
+    top: number,
+    color: Color,
+    alpha: number,
+  ): number {
+    if (this.isEmpty) return 0;
+    const px = this.pixels!;
+    const err = this.errors();
+    const w = this.width;
+    const r = (color >>> 16) & 0xff;
+    const g = (color >>> 8) & 0xff;
+    const b = color & 0xff;
+    // Error in 1/16 levels: d · max |A·D − 255·P| / 255², with d = mask · alpha.
+    const scale = (16 * alpha) / 65025;
+    const y0 = Math.max(this.top, top);
+    const y1 = Math.min(this.bottom, top + size - 1);
+    this.touchErrors(y0, y1);
+    let off = 0;
+    for (let y = y0; y <= y1; y++) {
+      const xa = Math.max(this.rowStart[y], left);
+      const xb = Math.min(this.rowEnd[y], left + size);
+      const row = (y - top) * size - left;
+      for (let x = xa, i = y * w + xa; x < xb; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        const d = mask[row + x];
+        if (d === 0) continue;
+        const a = p >>> 24;
+        const m = Math.max(
+          Math.abs(a * r - 255 * (p & 0xff)),
+          Math.abs(a * g - 255 * ((p >>> 8) & 0xff)),
+          Math.abs(a * b - 255 * ((p >>> 16) & 0xff)),
+        );
+        off += this.addError(err, i, Math.ceil(d * m * scale));
+      }
+    }
+    return off;
+  }
+
+  /** Adds `e` (1/16 levels) to pixel i's error; 1 when that takes it past the tolerance. */
+  private addError(err: Uint16Array, i: number, e: number): number {
+    const before = err[i];
+    const after = Math.min(65535, before + e);
+    err[i] = after;
+    return before <= OFF && after > OFF ? 1 : 0;
+  }
+
+  private errors(): Uint16Array {
+    return (this.orderError ??= new Uint16Array(this.width * this.height));
+  }
+
+  private touchErrors(y0: number, y1: number): void {
+    if (y0 < this.errorTop) this.errorTop = y0;
+    if (y1 > this.errorBottom) this.errorBottom = y1;
   }
 
   /** True when the device box (left, top)–(right, bottom) may meet pending pixels. */
