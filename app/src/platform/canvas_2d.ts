@@ -19,6 +19,7 @@ import {
   BlurStyle,
   Paint,
   PaintingStyle,
+  StrokeCap,
   type Canvas,
   type Path,
   type StageImage,
@@ -28,6 +29,7 @@ import { BlurSpriteCache, spriteMask } from './blur_sprites.ts';
 import { GlowRuns } from './glow_groups.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
+import { strokeSegment } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 const enum Shape {
@@ -46,6 +48,9 @@ const enum Shape {
  * would composite the layer once per star of a dense burst.
  */
 const ORDER_BUDGET = 0.005;
+
+/** Longest straight stroke, in device pixels, drawn into the spark layer. */
+const LAYER_MAX_STROKE = 512;
 
 /**
  * The first small rects of a frame are drawn directly, in order: below a few hundred a fill
@@ -87,6 +92,12 @@ export interface Canvas2DOptions {
   sparkLayer?: boolean;
   /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
   directRects?: number;
+  /**
+   * Draw thin round-capped straight strokes (comet tails, head lines) into the spark layer.
+   * Default from pixel ratio 2: at ratio 1 such strokes are mostly rim, where the layer's
+   * coverage and the rasteriser's differ most, and cost half as much on the context.
+   */
+  layerStrokes?: boolean;
   /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
   /** Share of the pixels a frame may leave off for want of a flush. Default 0.005. */
@@ -105,6 +116,7 @@ export class Canvas2D implements Canvas {
   /** Pixels per frame that may end up off (negative: keep exact order). */
   private readonly orderBudget: number;
   private readonly directRects: number;
+  private readonly layerStrokes: boolean;
   /** Small rect fills since the last reset or clear. */
   private smallRects = 0;
   // The current transform (uniform only through scale(s)): device = s·user + t.
@@ -143,6 +155,7 @@ export class Canvas2D implements Canvas {
         ? new SparkLayer(opts.width, opts.height)
         : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
+    this.layerStrokes = this.layer !== null && (opts.layerStrokes ?? this.pixelRatio >= 2);
     this.orderBudget =
       opts.exactSparkOrder || !this.layer
         ? -1
@@ -170,6 +183,11 @@ export class Canvas2D implements Canvas {
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.applyTransform();
+  }
+
+  /** Whether thin straight strokes go to the spark layer. */
+  get strokesInLayer(): boolean {
+    return this.layerStrokes;
   }
 
   /** Spark-layer composites so far (for benchmarks). */
@@ -221,6 +239,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
+    if (this.layerStrokes && this.strokeInLayer(x1, y1, x2, y2, paint)) return;
     this.a0 = x1;
     this.a1 = y1;
     this.a2 = x2;
@@ -249,7 +268,12 @@ export class Canvas2D implements Canvas {
       const y1 = this.sy * bottom + this.ty;
       const w = Math.abs(x1 - x0);
       const h = Math.abs(y1 - y0);
-      if (w <= LAYER_MAX_SIDE && h <= LAYER_MAX_SIDE && ++this.smallRects > this.directRects) {
+      // Once the layer holds something, rects go there too, to stay in order with it.
+      if (
+        w <= LAYER_MAX_SIDE &&
+        h <= LAYER_MAX_SIDE &&
+        (++this.smallRects > this.directRects || !this.layer.isEmpty)
+      ) {
         this.layer.fill(paint.color, Math.min(x0, x1), Math.min(y0, y1), w, h);
         return;
       }
@@ -376,6 +400,54 @@ export class Canvas2D implements Canvas {
     ctx.textBaseline = 'top';
     this.setFill(style.color);
     ctx.fillText(text, x, y);
+  }
+
+  /**
+   * Draws a thin round-capped line, solid or with a gradient, into the spark layer; false
+   * when it is not such a line (the context draws it then).
+   */
+  private strokeInLayer(x1: number, y1: number, x2: number, y2: number, paint: Paint): boolean {
+    const s = this.sx;
+    if (
+      paint.strokeCap !== StrokeCap.round ||
+      (paint.maskFilter !== null && paint.maskFilter.sigma > 0) ||
+      s !== this.sy ||
+      !(s > 0)
+    ) {
+      return false;
+    }
+    const half = (s * this.strokeWidthOf(paint)) / 2;
+    const dx = s * (x2 - x1);
+    const dy = s * (y2 - y1);
+    if (!(half <= LAYER_MAX_SIDE && dx * dx + dy * dy <= LAYER_MAX_STROKE ** 2)) return false;
+    if (this.glow.count > 0) this.endGlow();
+    const alpha = (paint.color >>> 24) / 255;
+    const g = paint.shader;
+    const ax = s * x1 + this.tx;
+    const ay = s * y1 + this.ty;
+    const bx = s * x2 + this.tx;
+    const by = s * y2 + this.ty;
+    if (g === null) {
+      const opaque = (paint.color | 0xff000000) >>> 0;
+      strokeSegment(this.layer!, ax, ay, bx, by, half, opaque, opaque, ax, ay, bx, by, alpha);
+    } else {
+      strokeSegment(
+        this.layer!,
+        ax,
+        ay,
+        bx,
+        by,
+        half,
+        g.color0,
+        g.color1,
+        s * g.x0 + this.tx,
+        s * g.y0 + this.ty,
+        s * g.x1 + this.tx,
+        s * g.y1 + this.ty,
+        alpha,
+      );
+    }
+    return true;
   }
 
   /** Number of blur sprites made so far by this canvas's cache. */

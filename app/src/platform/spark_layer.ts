@@ -8,6 +8,7 @@
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
  */
 import type { Color } from './canvas.ts';
+import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 /** Rectangles at most this many device pixels wide and high go to the layer. */
@@ -91,7 +92,7 @@ function coverError(p: number, alpha: number, coverage: number): number {
 
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
-export class SparkLayer {
+export class SparkLayer implements StrokeTarget {
   /** Pixels are packed as little-endian words, the byte order of every current platform. */
   static readonly supported = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -296,6 +297,21 @@ export class SparkLayer {
         this.offPixels += this.addError(err, i, coverError(p, alpha, coverage));
       }
     }
+  }
+
+  /** The premultiplied buffer (made on first use), for strokes drawn into the layer. */
+  buffer(): Int32Array {
+    return this.pixels ?? this.allocate();
+  }
+
+  /** Marks the pixels [x0, x1) of row y as drawn into. */
+  touch(y: number, x0: number, x1: number): void {
+    if (x0 < this.rowStart[y]) this.rowStart[y] = x0;
+    if (x1 > this.rowEnd[y]) this.rowEnd[y] = x1;
+    if (y < this.top) this.top = y;
+    if (y > this.bottom) this.bottom = y;
+    if (x0 < this.left) this.left = x0;
+    if (x1 > this.right) this.right = x1;
   }
 
   /** Starts a frame's order accounting: no pixel is off yet. */

@@ -1,0 +1,189 @@
+/**
+ * Round-capped straight strokes (a comet's gradient tail, its white head line) rasterised in
+ * JS into the spark layer. Through the 2-D context each tail costs a path, a stroke and a new
+ * gradient shader, tens of microseconds in a software canvas; here it costs its pixels, and
+ * the whole frame's tails land in the layer's one composite, in order with the sparks.
+ *
+ * Coverage is the exact area of each pixel inside the stroke's straight edges, and near an
+ * end (the round caps) the pixel centre's distance to the rim. Colour follows the canvas's
+ * two-stop linear gradient: straight (unpremultiplied) channels interpolated along the
+ * gradient's axis at the pixel centre, padded with the end colours outside it. The 2-D
+ * context's rasteriser differs by a level or two inside and a little more at the rims.
+ */
+import type { Color } from './canvas.ts';
+
+/** What a stroke needs of the layer: its buffer, size and the record of touched pixels. */
+export interface StrokeTarget {
+  readonly width: number;
+  readonly height: number;
+  /** The premultiplied buffer, allocated. */
+  buffer(): Int32Array;
+  /** Marks the pixels [x0, x1) of row y as touched. */
+  touch(y: number, x0: number, x1: number): void;
+}
+
+/**
+ * Share of a pixel (unit square, centre at the origin) on the inner side of a line whose
+ * normal has absolute components (a, b), a ≥ b, at signed distance u from the centre.
+ */
+function halfPlane(u: number, a: number, b: number): number {
+  const c = (a + b) / 2;
+  if (u <= -c) return 0;
+  if (u >= c) return 1;
+  const e = (a - b) / 2;
+  if (u < -e) return ((u + c) * (u + c)) / (2 * a * b);
+  if (u > e) return 1 - ((c - u) * (c - u)) / (2 * a * b);
+  return 0.5 + u / a;
+}
+
+/** The x interval where |alpha·x + beta| ≤ gamma, intersected with [lo, hi]; empty as lo > hi. */
+function band(alpha: number, beta: number, gamma: number, lo: number, hi: number, out: number[]) {
+  if (alpha === 0) {
+    if (Math.abs(beta) > gamma) hi = lo - 1;
+  } else {
+    const p = (-gamma - beta) / alpha;
+    const q = (gamma - beta) / alpha;
+    lo = Math.max(lo, Math.min(p, q));
+    hi = Math.min(hi, Math.max(p, q));
+  }
+  out[0] = lo;
+  out[1] = hi;
+}
+
+const span = [0, 0];
+
+/** Subsamples per side of a pixel near a stroke's end. */
+const GRID = 8;
+
+/**
+ * Share of the pixel centred (rx, ry) from the segment's start inside the stroke, for a
+ * pixel near an end, where the round cap makes the edge curve: counted on a grid of
+ * subsamples (the distance to the segment, clamped along it, within `half`).
+ */
+function capCoverage(
+  rx: number,
+  ry: number,
+  ux: number,
+  uy: number,
+  len: number,
+  half: number,
+): number {
+  const h2 = half * half;
+  let inside = 0;
+  for (let j = 0; j < GRID; j++) {
+    const sy = ry + (j + 0.5) / GRID - 0.5;
+    for (let i = 0; i < GRID; i++) {
+      const sx = rx + (i + 0.5) / GRID - 0.5;
+      let t = sx * ux + sy * uy;
+      t = t < 0 ? 0 : t > len ? len : t;
+      const ex = sx - t * ux;
+      const ey = sy - t * uy;
+      if (ex * ex + ey * ey <= h2) inside++;
+    }
+  }
+  return inside / (GRID * GRID);
+}
+
+/**
+ * Strokes the device segment (x0, y0)–(x1, y1), half width `half`, round caps, into the
+ * target with source-over; its colour runs from `c0` at (gx0, gy0) to `c1` at (gx1, gy1)
+ * (ARGB, straight, as a two-stop linear gradient; equal colours for a solid stroke), times
+ * `alpha`. A gradient of zero length paints nothing, as on a canvas.
+ */
+export function strokeSegment(
+  target: StrokeTarget,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  half: number,
+  c0: Color,
+  c1: Color,
+  gx0: number,
+  gy0: number,
+  gx1: number,
+  gy1: number,
+  alpha: number,
+): void {
+  const gdx = gx1 - gx0;
+  const gdy = gy1 - gy0;
+  const glen2 = gdx * gdx + gdy * gdy;
+  const solid = c0 === c1;
+  if ((!solid && !(glen2 > 0)) || !(alpha > 0) || !(half > 0)) return;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = Math.sqrt(dx * dx + dy * dy);
+  // Unit direction and normal; any for a dot.
+  const ux = len > 0 ? dx / len : 1;
+  const uy = len > 0 ? dy / len : 0;
+  const na = Math.abs(uy);
+  const nb = Math.abs(ux);
+  const a = Math.max(na, nb);
+  const b = Math.min(na, nb);
+  // A pixel's square reaches (a + b) / 2 from its centre along the stroke's normal and axis.
+  const reachN = (a + b) / 2;
+  const w = target.width;
+  const reach = half + 1;
+  const top = Math.max(0, Math.floor(Math.min(y0, y1) - reach));
+  const bottom = Math.min(target.height - 1, Math.floor(Math.max(y0, y1) + reach));
+  const left = Math.max(0, Math.floor(Math.min(x0, x1) - reach));
+  const right = Math.min(w - 1, Math.floor(Math.max(x0, x1) + reach));
+  if (!(top <= bottom && left <= right)) return;
+  const px = target.buffer();
+  const a0 = (c0 >>> 24) * alpha;
+  const r0 = (c0 >>> 16) & 0xff;
+  const g0 = (c0 >>> 8) & 0xff;
+  const b0 = c0 & 0xff;
+  const da = (c1 >>> 24) * alpha - a0;
+  const dr = ((c1 >>> 16) & 0xff) - r0;
+  const dg = ((c1 >>> 8) & 0xff) - g0;
+  const db = (c1 & 0xff) - b0;
+  for (let y = top; y <= bottom; y++) {
+    const cy = y + 0.5;
+    // Pixel centres within reach of the segment's axis and of its extent along it.
+    band(-uy, (cy - y0) * ux + x0 * uy, reach, left, right + 1, span);
+    band(ux, (cy - y0) * uy - x0 * ux - len / 2, len / 2 + reach, span[0], span[1], span);
+    const xs = Math.max(left, Math.floor(span[0] - 0.5));
+    const xe = Math.min(right, Math.ceil(span[1] - 0.5));
+    if (xs > xe) continue;
+    let touched = false;
+    for (let x = xs, i = y * w + xs; x <= xe; x++, i++) {
+      const cx = x + 0.5;
+      const rx = cx - x0;
+      const ry = cy - y0;
+      const along = rx * ux + ry * uy;
+      const across = -rx * uy + ry * ux;
+      let coverage: number;
+      if (along >= reachN && along <= len - reachN) {
+        coverage = halfPlane(half - across, a, b) - halfPlane(-half - across, a, b);
+      } else {
+        coverage = capCoverage(rx, ry, ux, uy, len, half);
+      }
+      if (coverage <= 0) continue;
+      let k = 0;
+      if (!solid) {
+        k = ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2;
+        k = k < 0 ? 0 : k > 1 ? 1 : k;
+      }
+      // Straight colour at k, then premultiplied, times coverage.
+      const sa = ((a0 + da * k) * coverage) / 255;
+      if (sa <= 0) continue;
+      const sr = (r0 + dr * k) * sa;
+      const sg = (g0 + dg * k) * sa;
+      const sb = (b0 + db * k) * sa;
+      const d = px[i];
+      const keep = 1 - sa;
+      const da8 = (d >>> 24) * keep + 255 * sa;
+      const dr8 = (d & 0xff) * keep + sr;
+      const dg8 = ((d >>> 8) & 0xff) * keep + sg;
+      const db8 = ((d >>> 16) & 0xff) * keep + sb;
+      px[i] =
+        (Math.round(da8) << 24) |
+        Math.round(dr8) |
+        (Math.round(dg8) << 8) |
+        (Math.round(db8) << 16);
+      touched = true;
+    }
+    if (touched) target.touch(y, xs, xe + 1);
+  }
+}
