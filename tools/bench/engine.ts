@@ -1,18 +1,20 @@
 /**
- * Engine frame cost: a full 900-frame stage programme (random shows and the greeting) and the
- * same programme with the heaviest configured firework as the default group, measured in
- * headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode, each frame
- * forced out with a one-pixel readback) and in Node on @napi-rs/canvas. Prints the median,
- * 95th percentile and maximum, as ratios to the 16.7 ms frame.
+ * Engine frame cost: the 900-frame stage programme with each seeded catalogue group as the
+ * stage default, with the heavy firework as the default, and with random shows (no default),
+ * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode,
+ * each frame forced out with a one-pixel readback) and, for the last two, in Node on
+ * @napi-rs/canvas. Prints the median, 95th percentile and maximum, as ratios to the 16.7 ms
+ * frame, then how the cost grows with sparks and with comet stars at ratio 2.
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../app/e2e/harness.ts';
-import { Canvas2D } from '../../app/src/platform/canvas_2d.ts';
+import { Canvas2D, type Canvas2DOptions } from '../../app/src/platform/canvas_2d.ts';
 import type { Context2D } from '../../app/src/platform/surface.ts';
 import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
@@ -22,6 +24,9 @@ import {
   type ProgrammeTiming,
   timeProgramme,
 } from '../../app/src/lab/programme_bench.ts';
+import type { ScaleLoad } from '../../app/src/lab/scale_bench.ts';
+import { SEED_FIREWORK_GROUPS } from '../../server/src/catalogue/seed_fireworks.ts';
+import { busiestFrame } from './engine_frames.ts';
 
 const BUDGET_MS = 1000 / 60;
 const WIDTH = 390;
@@ -34,41 +39,76 @@ function quantile(sorted: number[], q: number): number {
 
 interface Row {
   where: string;
-  kind: ProgrammeKind;
-  timing: ProgrammeTiming;
+  /** The group's name, `heavy` or `default`. */
+  name: string;
+  timing: ProgrammeTiming & { composites?: number };
+}
+
+interface Figures {
+  median: number;
+  p95: number;
+  max: number;
+}
+
+function figures(frames: number[]): Figures {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 function report(rows: Row[]): void {
-  const fmt = (ms: number) => `${ms.toFixed(2)} ms (${(ms / BUDGET_MS).toFixed(3)})`;
-  console.log('frame cost, ms (ratio to the 16.7 ms frame)');
-  console.log(['where', 'programme', 'frames', 'median', 'p95', 'max', 'peak stars', 'peak sparks'].join(' | '));
-  for (const { where, kind, timing } of rows) {
-    const sorted = [...timing.frames].sort((a, b) => a - b);
+  const ratio = (ms: number) => (ms / BUDGET_MS).toFixed(3);
+  console.log('frame cost as a ratio of the 16.7 ms frame (ms in brackets)');
+  console.log(
+    [
+      'where',
+      'programme',
+      'frames',
+      'median',
+      'p95',
+      'max',
+      'peak stars',
+      'peak sparks',
+      'composites a frame',
+    ].join(' | '),
+  );
+  for (const { where, name, timing } of rows) {
+    const f = figures(timing.frames);
+    const cell = (ms: number) => `${ratio(ms)} (${ms.toFixed(2)})`;
     console.log(
       [
         where,
-        kind,
+        name,
         timing.frames.length,
-        fmt(quantile(sorted, 0.5)),
-        fmt(quantile(sorted, 0.95)),
-        fmt(sorted[sorted.length - 1]),
+        cell(f.median),
+        cell(f.p95),
+        cell(f.max),
         timing.peakStars,
         timing.peakSparks,
+        timing.composites === undefined ? '-' : timing.composites.toFixed(2),
       ].join(' | '),
     );
   }
-  const at = (where: string, kind: ProgrammeKind) => rows.find((r) => r.where === where && r.kind === kind);
-  const normal = at('chromium @1x', 'default');
-  const heavy = at('chromium @1x', 'heavy');
-  if (normal) {
-    const p95 = quantile([...normal.timing.frames].sort((a, b) => a - b), 0.95);
-    console.log(`goal: default programme p95 ≤ 4 ms in chromium @1x: ${p95 <= 4 ? 'met' : 'MISSED'} (${(p95 / 4).toFixed(3)} of it)`);
-  }
+  const at2 = rows.filter((r) => r.where === 'chromium @2x');
+  const groups = at2.filter((r) => r.name !== 'heavy' && r.name !== 'default');
+  const missed = groups.filter((r) => {
+    const f = figures(r.timing.frames);
+    return f.p95 > 0.5 * BUDGET_MS || f.max > BUDGET_MS;
+  });
+  const worstP95 = Math.max(...groups.map((r) => figures(r.timing.frames).p95));
+  const worstMax = Math.max(...groups.map((r) => figures(r.timing.frames).max));
+  console.log(
+    `goal: every group p95 ≤ 0.5 and max ≤ 1.0 at ratio 2: ${missed.length === 0 ? 'met' : `MISSED by ${missed.map((r) => r.name).join(', ')}`} ` +
+      `(worst p95 ${ratio(worstP95)}, worst max ${ratio(worstMax)})`,
+  );
+  const heavy = at2.find((r) => r.name === 'heavy');
   if (heavy) {
-    const max = Math.max(...heavy.timing.frames);
-    const over = heavy.timing.frames.filter((t) => t > BUDGET_MS).length;
+    const f = figures(heavy.timing.frames);
     console.log(
-      `goal: every heavy frame ≤ 16.7 ms in chromium @1x: ${over === 0 ? 'met' : `MISSED on ${over} frames`} (max ${(max / BUDGET_MS).toFixed(3)} of the frame)`,
+      `goal: heavy programme p95 ≤ 1.0 at ratio 2: ${f.p95 <= BUDGET_MS ? 'met' : 'MISSED'} (p95 ${ratio(f.p95)}, max ${ratio(f.max)})`,
     );
   }
 }
@@ -85,8 +125,12 @@ async function inNode(): Promise<Row[]> {
     canvas.reset();
   };
   const rows: Row[] = [];
-  for (const kind of ['default', 'heavy'] as const) {
-    rows.push({ where: 'node @1x', kind, timing: await timeProgramme(kind, canvas, finish, () => performance.now()) });
+  for (const kind of ['heavy', 'default'] as const) {
+    rows.push({
+      where: 'node @1x',
+      name: kind,
+      timing: await timeProgramme(kind, canvas, finish, () => performance.now()),
+    });
   }
   return rows;
 }
@@ -98,11 +142,23 @@ async function serveLab(): Promise<{ url: string; close: () => void }> {
     root: appDir,
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: path.join(appDir, 'lab.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: path.join(appDir, 'lab.html') },
+    },
   });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
   const server = http.createServer((req, res) => {
-    const file = path.join(outDir, path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const file = path.join(
+      outDir,
+      path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)),
+    );
     if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
@@ -121,23 +177,87 @@ async function serveLab(): Promise<{ url: string; close: () => void }> {
   };
 }
 
+/** The programmes: every seeded group as the default, then the heavy one and random shows. */
+function programmes(): { name: string; kind: ProgrammeKind }[] {
+  return [
+    ...SEED_FIREWORK_GROUPS.map((g) => ({
+      name: g.name,
+      kind: { fireworks: g.fireworks.map((f) => f.config) },
+    })),
+    { name: 'heavy', kind: 'heavy' as const },
+    { name: 'default', kind: 'default' as const },
+  ];
+}
+
+function labBench(page: Page, kind: ProgrammeKind, opts: Canvas2DOptions = {}) {
+  return page.evaluate(
+    ([k, o]) =>
+      (
+        window as unknown as {
+          labBench: (
+            k: ProgrammeKind,
+            o: Canvas2DOptions,
+          ) => Promise<ProgrammeTiming & { composites: number }>;
+        }
+      ).labBench(k, o),
+    [kind, opts] as const,
+  );
+}
+
+function labScale(page: Page, load: ScaleLoad, count: number, opts: Canvas2DOptions = {}) {
+  return page.evaluate(
+    ([l, n, o]) =>
+      (
+        window as unknown as { labScale: (l: ScaleLoad, n: number, o: Canvas2DOptions) => number }
+      ).labScale(l, n, o),
+    [load, count, opts] as const,
+  );
+}
+
+/** Milliseconds per 1,000 of the load: the slope between `low` and `high` live particles. */
+async function perThousand(
+  page: Page,
+  load: ScaleLoad,
+  low: number,
+  high: number,
+  opts: Canvas2DOptions,
+) {
+  const a = await labScale(page, load, low, opts);
+  const b = await labScale(page, load, high, opts);
+  return ((b - a) / (high - low)) * 1000;
+}
+
+async function scaleLine(page: Page): Promise<void> {
+  const sparks = await perThousand(page, 'sparks', 1000, 8000, {});
+  const before = await perThousand(page, 'comets', 250, 1000, { layerStrokes: false });
+  const after = await perThousand(page, 'comets', 250, 1000, {});
+  const budget = (ms: number) => Math.round((BUDGET_MS / ms) * 1000);
+  console.log(
+    `scale at ratio 2: ${sparks.toFixed(2)} ms per 1,000 sparks (budget reached at ~${budget(sparks)}; ` +
+      `the spark path is unchanged); ` +
+      `${before.toFixed(2)} ms per 1,000 comet stars with each tail stroked on the context (before), ` +
+      `${after.toFixed(2)} ms with tails in the spark layer (after): ${(before / after).toFixed(1)}× cheaper, ` +
+      `budget reached at ~${budget(after)} comet stars`,
+  );
+}
+
 async function inChromium(): Promise<Row[]> {
   const lab = await serveLab();
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {
     for (const ratio of [1, 2]) {
-      const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: ratio });
+      const context = await browser.newContext({
+        viewport: { width: WIDTH, height: HEIGHT },
+        deviceScaleFactor: ratio,
+      });
       const page = await context.newPage();
       await page.goto(lab.url);
       await page.waitForFunction(() => 'labBench' in window);
-      for (const kind of ['default', 'heavy'] as const) {
-        const timing = await page.evaluate(
-          (k) => (window as unknown as { labBench: (k: string) => Promise<ProgrammeTiming> }).labBench(k),
-          kind,
-        );
-        rows.push({ where: `chromium @${ratio}x`, kind, timing });
+      for (const { name, kind } of programmes()) {
+        rows.push({ where: `chromium @${ratio}x`, name, timing: await labBench(page, kind) });
       }
+      if (ratio === 2) await scaleLine(page);
       await context.close();
     }
   } finally {
@@ -150,4 +270,5 @@ async function inChromium(): Promise<Row[]> {
 export async function run(): Promise<void> {
   const rows = [...(await inChromium()), ...(await inNode())];
   report(rows);
+  await busiestFrame('五彩斑斓');
 }
