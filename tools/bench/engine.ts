@@ -136,7 +136,7 @@ async function inNode(): Promise<Row[]> {
 }
 
 /** Builds the lab page alone into a temporary directory and serves it on a free port. */
-async function serveLab(): Promise<{ url: string; close: () => void }> {
+export async function serveLab(): Promise<{ url: string; close: () => void }> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-bench-'));
   await build({
     root: appDir,

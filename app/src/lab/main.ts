@@ -4,58 +4,17 @@
  * plays the default stage programme over and over; `lab.html?bench` serves the engine
  * benchmark.
  */
-import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
 import { FireworkShape } from '../screen/home/effect/firework_shape.ts';
 import { LabStage } from './lab_stage.ts';
 import { labShow } from './lab_show.ts';
 import { runLab, sizeStage } from './lab_loop.ts';
-import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { benchMode } from './bench_mode.ts';
 import { startProgrammeMode } from './programme_mode.ts';
-import { type ScaleLoad, timeLoad } from './scale_bench.ts';
 import { samples } from './samples.ts';
 import './lab.css';
 
 const canvas = document.querySelector<HTMLCanvasElement>('#stage')!;
 const query = new URLSearchParams(location.search);
-
-function benchMode(): void {
-  sizeStage(canvas);
-  // Frames run back to back, each forced out by a one-pixel readback.
-  const ctx = canvas.getContext('2d')!;
-  const make = (opts: Canvas2DOptions = {}) =>
-    new Canvas2D(ctx, {
-      pixelRatio: window.devicePixelRatio || 1,
-      width: canvas.width,
-      height: canvas.height,
-      ...opts,
-    });
-  const now = () => performance.now();
-  const bench = window as unknown as { labBench: unknown; labScale: unknown };
-  bench.labBench = async (kind: ProgrammeKind, opts?: Canvas2DOptions) => {
-    const target = make(opts);
-    const finish = () => {
-      target.flush();
-      ctx.getImageData(0, 0, 1, 1);
-      target.reset();
-    };
-    const flushes = target.layerFlushes;
-    const timing = await timeProgramme(kind, target, finish, now);
-    return { ...timing, composites: (target.layerFlushes - flushes) / timing.frames.length };
-  };
-  bench.labScale = (load: ScaleLoad, count: number, opts?: Canvas2DOptions) => {
-    const target = make(opts);
-    const size = { width: canvas.clientWidth, height: canvas.clientHeight };
-    const begin = () => {
-      target.reset();
-      target.clear();
-    };
-    const finish = () => {
-      target.flush();
-      ctx.getImageData(0, 0, 1, 1);
-    };
-    return timeLoad(load, count, target, size, begin, finish, now);
-  };
-}
 
 function editorMode(): void {
   sizeStage(canvas);
@@ -97,7 +56,7 @@ function editorMode(): void {
 }
 
 if (query.has('bench')) {
-  benchMode();
+  benchMode(canvas);
 } else if (query.has('programme')) {
   document.body.classList.add('programme');
   (window as unknown as { labProbe: unknown }).labProbe = startProgrammeMode(canvas);

@@ -284,11 +284,14 @@ describe('Canvas2D spark layer order', () => {
     return { pixels: pixels(s), flushes: c.layerFlushes, off };
   }
 
-  // Draws pass under pending sparks while the pixels they may put off by more than 8 of 255
-  // fit in the frame's budget (0.5 % of the pixels), and the layer is composited first once
-  // they would not: so the bound holds for any glow, however large (a flash over sparks
-  // composites them nearly every time). Sparks are at most half opaque, so no pixel is off
-  // by more than 128.
+  // A glow drawn over pending sparks passes under them and turns each spark pixel P it
+  // covers by d into (1 − d)·P + a·D, which composited over the glow is the glow over the
+  // spark: exact but for 8-bit rounding, which drifts by under a level per glow over a
+  // pixel (60 overlapping flashes leave 0.13 % of the pixels off by more than 8 at ratio 2).
+  // Other draws pass under while the pixels they may put off fit in the frame's budget
+  // (1.5 % of the pixels), else the sparks under them are composited first. Against the
+  // direct picture (cores drawn by the context, not in the layer), at most 2 % of the
+  // pixels differ by more than 8; sparks are at most half opaque, so none by more than 128.
   it.each(
     Object.keys(GLOWS).flatMap((glow) => [
       [glow, 1],
@@ -299,22 +302,22 @@ describe('Canvas2D spark layer order', () => {
     const direct = frameOf(ratio, { sparkLayer: false }, layers);
     const exact = frameOf(ratio, { exactSparkOrder: true }, layers);
     const layered = frameOf(ratio, {}, layers);
-    const d = diff(layered.pixels, direct.pixels);
-    const loud = pixelDiff(layered.pixels, direct.pixels, 8).loud;
     const n = SIZE * SIZE * ratio * ratio;
-    expect(loud).toBeLessThanOrEqual(layered.off);
-    expect(layered.off).toBeLessThanOrEqual(0.005 * n);
-    expect(d.max).toBeLessThanOrEqual(128);
-    expect(layered.flushes).toBeLessThanOrEqual(exact.flushes);
+    const drift = pixelDiff(layered.pixels, exact.pixels, 8).loud;
+    expect(drift).toBeLessThanOrEqual(layered.off + 0.005 * n);
+    expect(layered.off).toBeLessThanOrEqual(0.015 * n);
+    expect(pixelDiff(layered.pixels, direct.pixels, 8).loud).toBeLessThanOrEqual(0.02 * n);
+    expect(diff(layered.pixels, direct.pixels).max).toBeLessThanOrEqual(128);
+    expect(layered.flushes).toBe(1);
   });
 
   it.each([1, 2])(
-    'at ratio %i composites under small glows less than half as often as exact order',
+    'at ratio %i composites a burst once, where exact order composites under every glow',
     (ratio) => {
       const exact = frameOf(ratio, { exactSparkOrder: true });
       const layered = frameOf(ratio, {});
       expect(exact.flushes).toBeGreaterThan(50);
-      expect(layered.flushes).toBeLessThan(exact.flushes / 2);
+      expect(layered.flushes).toBe(1);
     },
   );
 

@@ -47,7 +47,7 @@ const enum Shape {
  * per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget: exact order
  * would composite the layer once per star of a dense burst.
  */
-const ORDER_BUDGET = 0.005;
+const ORDER_BUDGET = 0.015;
 
 /** Longest straight stroke, in device pixels, drawn into the spark layer. */
 const LAYER_MAX_STROKE = 512;
@@ -93,14 +93,15 @@ export interface Canvas2DOptions {
   /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
   directRects?: number;
   /**
-   * Draw thin round-capped straight strokes (comet tails, head lines) into the spark layer.
+   * Draw thin round-capped straight strokes (comet tails, head lines) and small solid discs
+   * (cores) into the spark layer.
    * Default from pixel ratio 2: at ratio 1 such strokes are mostly rim, where the layer's
    * coverage and the rasteriser's differ most, and cost half as much on the context.
    */
   layerStrokes?: boolean;
   /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
-  /** Share of the pixels a frame may leave off for want of a flush. Default 0.005. */
+  /** Share of the pixels a frame may leave off for want of a flush. Default 0.015. */
   orderBudget?: number;
   sprites?: BlurSpriteCache;
 }
@@ -185,7 +186,7 @@ export class Canvas2D implements Canvas {
     this.applyTransform();
   }
 
-  /** Whether thin straight strokes go to the spark layer. */
+  /** Whether thin straight strokes and small solid discs go to the spark layer. */
   get strokesInLayer(): boolean {
     return this.layerStrokes;
   }
@@ -318,6 +319,37 @@ export class Canvas2D implements Canvas {
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
     if (radius <= 0 && paint.style === PaintingStyle.fill) return;
     const mask = paint.maskFilter;
+    if (
+      this.layerStrokes &&
+      paint.style === PaintingStyle.fill &&
+      paint.shader === null &&
+      (mask === null || mask.sigma <= 0) &&
+      this.sx === this.sy &&
+      this.sx > 0 &&
+      radius * this.sx <= LAYER_MAX_SIDE
+    ) {
+      // A small solid disc is a stroke of length 0 with round caps.
+      if (this.glow.count > 0) this.endGlow();
+      const x = this.sx * cx + this.tx;
+      const y = this.sy * cy + this.ty;
+      const opaque = (paint.color | 0xff000000) >>> 0;
+      strokeSegment(
+        this.layer!,
+        x,
+        y,
+        x,
+        y,
+        radius * this.sx,
+        opaque,
+        opaque,
+        x,
+        y,
+        x,
+        y,
+        (paint.color >>> 24) / 255,
+      );
+      return;
+    }
     if (
       mask !== null &&
       mask.style === BlurStyle.normal &&
@@ -490,13 +522,8 @@ export class Canvas2D implements Canvas {
     const alpha = single ? (glow.color >>> 24) / 255 : 1;
     const layer = this.layer;
     if (layer && !layer.isEmpty && layer.overlaps(left, top, left + size, top + size)) {
-      let pass = false;
-      if (layer.offPixels < this.orderBudget) {
-        const off = layer.passSprite(spriteMask(sprite), size, left, top, glow.color, alpha);
-        pass = layer.offPixels + off <= this.orderBudget;
-        if (pass) layer.charge(off);
-      }
-      if (!pass) this.flush();
+      if (this.orderBudget < 0) this.flushUnder(left, top, left + size, top + size);
+      else layer.underSprite(spriteMask(sprite), size, left, top, glow.color, alpha);
     }
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -519,7 +546,8 @@ export class Canvas2D implements Canvas {
     if (layer && !layer.isEmpty && layer.overlaps(box[0], box[1], box[2], box[3])) {
       // Passing under costs at most the box's pixels.
       const area = Math.ceil(box[2] - box[0]) * Math.ceil(box[3] - box[1]);
-      if (!(layer.offPixels + area <= this.orderBudget)) this.flush();
+      if (!(layer.offPixels + area <= this.orderBudget))
+        this.flushUnder(box[0], box[1], box[2], box[3]);
       else if (sigma > 0 || this.sx !== this.sy || !this.coverSparks(shape, paint)) {
         layer.charge(area);
       }
@@ -590,6 +618,14 @@ export class Canvas2D implements Canvas {
     box[2] = Math.max(x0, x1) + margin;
     box[3] = Math.max(y0, y1) + margin;
     return box;
+  }
+
+  /** Composites the pending sparks inside the device box, for a draw there to lie above. */
+  private flushUnder(l: number, t: number, r: number, b: number): void {
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.setAlpha(1);
+    this.layer!.flushRect(this.ctx, l, t, r, b);
+    this.applyTransform();
   }
 
   /** Flushes the spark layer before a picture over the box, which must stay above it. */

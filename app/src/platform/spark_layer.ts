@@ -8,6 +8,7 @@
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
  */
 import type { Color } from './canvas.ts';
+import type { SpriteMask } from './blur_sprites.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
@@ -100,6 +101,10 @@ export class SparkLayer implements StrokeTarget {
   readonly height: number;
   private readonly surfaces: (Surface | undefined)[] = [];
   private turn = 1;
+  private readonly smalls: (
+    { surface: Surface; image: ImageData; pixels: Int32Array } | undefined
+  )[] = [];
+  private smallTurn = 1;
   private image: ImageData | null = null;
   private pixels: Int32Array | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
@@ -332,51 +337,50 @@ export class SparkLayer implements StrokeTarget {
 
   /**
    * A sprite (`mask` its alpha, `size` × `size`, top-left at the whole device pixel (left,
-   * top)) in `color` at opacity `alpha` is to pass under the pending sparks. Adds to each
-   * pending pixel under it the error of that order: a spark of alpha a and colour S beneath
-   * a sprite pixel of alpha d and colour D differs from it above by a·d·|D − S|. Returns how
-   * many pixels that takes past the tolerance, without counting them in `offPixels`.
+   * top)) in `color` at opacity `alpha` was drawn on the target beneath the pending sparks,
+   * which it should lie above. Each pending pixel P (premultiplied, alpha a) under a sprite
+   * pixel D (premultiplied, alpha d) becomes (1 − d)·P + a·D: composited later over the
+   * sprite, that gives exactly D over P over whatever lies beneath, whatever that is. So the
+   * order is kept without compositing the layer first, but for 8-bit rounding and the
+   * sprite's faintest rim (beyond `margin`), under a level each.
    */
-  passSprite(
-    mask: Uint8Array,
+  underSprite(
+    { alpha: mask, margin }: SpriteMask,
     size: number,
     left: number,
     top: number,
     color: Color,
     alpha: number,
-  ): number {
-    if (this.isEmpty) return 0;
+  ): void {
+    if (this.isEmpty) return;
     const px = this.pixels!;
-    const err = this.errors();
     const w = this.width;
-    const r = (color >>> 16) & 0xff;
-    const g = (color >>> 8) & 0xff;
-    const b = color & 0xff;
-    // Error in 1/16 levels: d · max |A·D − 255·P| / 255², with d = mask · alpha.
-    const scale = (16 * alpha) / 65025;
-    const y0 = Math.max(this.top, top);
-    const y1 = Math.min(this.bottom, top + size - 1);
-    this.touchErrors(y0, y1);
-    let off = 0;
+    // a·D per channel is a · d · colour; with a and d in bytes, that is a · m · k / 255².
+    const k = alpha / 65025;
+    const r = ((color >>> 16) & 0xff) * k;
+    const g = ((color >>> 8) & 0xff) * k;
+    const b = (color & 0xff) * k;
+    const y0 = Math.max(this.top, top + margin);
+    const y1 = Math.min(this.bottom, top + size - 1 - margin);
     for (let y = y0; y <= y1; y++) {
-      const xa = Math.max(this.rowStart[y], left);
-      const xb = Math.min(this.rowEnd[y], left + size);
+      const xa = Math.max(this.rowStart[y], left + margin);
+      const xb = Math.min(this.rowEnd[y], left + size - margin);
       const row = (y - top) * size - left;
       for (let x = xa, i = y * w + xa; x < xb; x++, i++) {
         const p = px[i];
         if (p === 0) continue;
-        const d = mask[row + x];
-        if (d === 0) continue;
+        const m = mask[row + x];
+        if (m === 0) continue;
         const a = p >>> 24;
-        const m = Math.max(
-          Math.abs(a * r - 255 * (p & 0xff)),
-          Math.abs(a * g - 255 * ((p >>> 8) & 0xff)),
-          Math.abs(a * b - 255 * ((p >>> 16) & 0xff)),
-        );
-        off += this.addError(err, i, Math.ceil(d * m * scale));
+        const keep = 1 - (m * alpha) / 255;
+        const am = a * m;
+        px[i] =
+          (p & 0xff000000) |
+          Math.round((p & 0xff) * keep + am * r) |
+          (Math.round(((p >>> 8) & 0xff) * keep + am * g) << 8) |
+          (Math.round(((p >>> 16) & 0xff) * keep + am * b) << 16);
       }
     }
-    return off;
   }
 
   /** Adds `e` (1/16 levels) to pixel i's error; 1 when that takes it past the tolerance. */
@@ -418,14 +422,49 @@ export class SparkLayer implements StrokeTarget {
    */
   flush(ctx: Context2D): void {
     if (this.isEmpty) return;
+    this.composite(ctx, this.left, this.top, this.right, this.bottom + 1);
+    const w = this.width;
+    for (let y = this.top; y <= this.bottom; y++) {
+      this.rowStart[y] = w;
+      this.rowEnd[y] = 0;
+    }
+    this.top = this.left = Infinity;
+    this.bottom = this.right = -Infinity;
+  }
+
+  /**
+   * Composites only the pending pixels inside the device box onto `ctx` (as `flush` does)
+   * and takes them out of the layer: what a draw over that box needs beneath it, at the
+   * cost of the box rather than of everything pending.
+   */
+  flushRect(ctx: Context2D, left: number, top: number, right: number, bottom: number): void {
+    if (this.isEmpty) return;
+    const x0 = Math.max(this.left, Math.floor(left));
+    const x1 = Math.min(this.right, Math.ceil(right));
+    const y0 = Math.max(this.top, Math.floor(top));
+    const y1 = Math.min(this.bottom + 1, Math.ceil(bottom));
+    if (x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom) {
+      this.flush(ctx);
+    } else if (x0 < x1 && y0 < y1) {
+      // The rows keep their spans: a span may then hold cleared pixels, which cost nothing.
+      this.composite(ctx, x0, y0, x1, y1);
+    }
+  }
+
+  /** Composites and clears the pending pixels of [x0, x1) × [y0, y1). */
+  private composite(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
     this.flushes++;
     const w = this.width;
-    const y0 = this.top;
-    const y1 = this.bottom + 1;
+    if ((x1 - x0) * (y1 - y0) * 4 < w * this.height) {
+      this.compositeSmall(ctx, x0, y0, x1, y1);
+      return;
+    }
     // ImageData holds straight (unpremultiplied) colour.
     const px = this.pixels!;
     for (let y = y0; y < y1; y++) {
-      for (let i = y * w + this.rowStart[y], end = y * w + this.rowEnd[y]; i < end; i++) {
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      for (let i = y * w + start, last = y * w + end; i < last; i++) {
         const p = px[i];
         const alpha = p >>> 24;
         if (alpha === 0 || alpha === 255) continue;
@@ -437,8 +476,7 @@ export class SparkLayer implements StrokeTarget {
           (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
       }
     }
-    const x0 = this.left;
-    const bw = this.right - x0;
+    const bw = x1 - x0;
     const bh = y1 - y0;
     // Two surfaces in turn: the target may still hold the last one for drawing.
     this.turn ^= 1;
@@ -446,13 +484,73 @@ export class SparkLayer implements StrokeTarget {
     (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
     ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
     for (let y = y0; y < y1; y++) {
-      if (this.rowStart[y] < this.rowEnd[y])
-        px.fill(0, y * w + this.rowStart[y], y * w + this.rowEnd[y]);
-      this.rowStart[y] = w;
-      this.rowEnd[y] = 0;
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      if (start < end) px.fill(0, y * w + start, y * w + end);
     }
-    this.top = this.left = Infinity;
-    this.bottom = this.right = -Infinity;
+  }
+
+  /**
+   * `composite` for a small box: its pixels copied, unpremultiplied, into a small picture of
+   * their own, since putting a small part of the layer's whole ImageData costs nearly as much
+   * as putting all of it.
+   */
+  private compositeSmall(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
+    const bw = x1 - x0;
+    const bh = y1 - y0;
+    // Two pictures in turn, as for the whole layer.
+    this.smallTurn ^= 1;
+    let small = this.smalls[this.smallTurn];
+    if (!small || small.surface.width < bw || small.surface.height < bh) {
+      const sw = Math.max(bw, small?.surface.width ?? 0);
+      const sh = Math.max(bh, small?.surface.height ?? 0);
+      const surface = createSurface(sw, sh);
+      const image = (surface.context as PixelContext).createImageData(sw, sh);
+      small = {
+        surface,
+        image,
+        pixels: new Int32Array(image.data.buffer, image.data.byteOffset, sw * sh),
+      };
+      this.smalls[this.smallTurn] = small;
+    }
+    const out = small.pixels;
+    const sw = small.surface.width;
+    const px = this.pixels!;
+    const w = this.width;
+    for (let y = y0; y < y1; y++) {
+      const o = (y - y0) * sw - x0;
+      out.fill(0, o + x0, o + x1);
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      for (let x = start, i = y * w + start; x < end; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        px[i] = 0;
+        const alpha = p >>> 24;
+        if (alpha === 255) {
+          out[o + x] = p;
+          continue;
+        }
+        const k = UNPREMULTIPLY[alpha];
+        out[o + x] =
+          (p & 0xff000000) |
+          (((p & 0xff) * k + 0x8000) >>> 16) |
+          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
+          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
+      }
+    }
+    (small.surface.context as PixelContext).putImageData(small.image, 0, 0, 0, 0, bw, bh);
+    ctx.drawImage(
+      small.surface.image as unknown as CanvasImageSource,
+      0,
+      0,
+      bw,
+      bh,
+      x0,
+      y0,
+      bw,
+      bh,
+    );
   }
 
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */

@@ -1,6 +1,6 @@
 /**
- * Round-capped straight strokes (a comet's gradient tail, its white head line) rasterised in
- * JS into the spark layer. Through the 2-D context each tail costs a path, a stroke and a new
+ * Round-capped straight strokes (a comet's gradient tail, its white head line) and small
+ * solid discs (a star's core: a stroke of length 0) rasterised in JS into the spark layer. Through the 2-D context each tail costs a path, a stroke and a new
  * gradient shader, tens of microseconds in a software canvas; here it costs its pixels, and
  * the whole frame's tails land in the layer's one composite, in order with the sparks.
  *
@@ -53,7 +53,7 @@ function band(alpha: number, beta: number, gamma: number, lo: number, hi: number
 const span = [0, 0];
 
 /** Subsamples per side of a pixel near a stroke's end. */
-const GRID = 8;
+const GRID = 6;
 
 /**
  * Share of the pixel centred (rx, ry) from the segment's start inside the stroke, for a
@@ -68,6 +68,14 @@ function capCoverage(
   len: number,
   half: number,
 ): number {
+  let t = rx * ux + ry * uy;
+  t = t < 0 ? 0 : t > len ? len : t;
+  const ex = rx - t * ux;
+  const ey = ry - t * uy;
+  const dist = Math.sqrt(ex * ex + ey * ey);
+  // The pixel's square lies within 0.71 of its centre: wholly in or out of the rim.
+  if (dist + 0.71 <= half) return 1;
+  if (dist - 0.71 >= half) return 0;
   const h2 = half * half;
   let inside = 0;
   for (let j = 0; j < GRID; j++) {
@@ -153,6 +161,15 @@ export function strokeSegment(
       const ry = cy - y0;
       const along = rx * ux + ry * uy;
       const across = -rx * uy + ry * ux;
+      if (Math.abs(across) >= half + reachN) continue;
+      let k = 0;
+      if (!solid) {
+        k = ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2;
+        k = k < 0 ? 0 : k > 1 ? 1 : k;
+      }
+      // Straight alpha at k; a pixel it leaves below half a level costs nothing more.
+      const opacity = a0 + da * k;
+      if (opacity < 0.5) continue;
       let coverage: number;
       if (along >= reachN && along <= len - reachN) {
         coverage = halfPlane(half - across, a, b) - halfPlane(-half - across, a, b);
@@ -160,14 +177,8 @@ export function strokeSegment(
         coverage = capCoverage(rx, ry, ux, uy, len, half);
       }
       if (coverage <= 0) continue;
-      let k = 0;
-      if (!solid) {
-        k = ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2;
-        k = k < 0 ? 0 : k > 1 ? 1 : k;
-      }
-      // Straight colour at k, then premultiplied, times coverage.
-      const sa = ((a0 + da * k) * coverage) / 255;
-      if (sa <= 0) continue;
+      // Premultiplied colour at k, times coverage.
+      const sa = (opacity * coverage) / 255;
       const sr = (r0 + dr * k) * sa;
       const sg = (g0 + dg * k) * sa;
       const sb = (b0 + db * k) * sa;
