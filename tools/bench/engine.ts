@@ -4,7 +4,8 @@
  * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode,
  * each frame forced out with a one-pixel readback) and, for the last two, in Node on
  * @napi-rs/canvas. Prints the median, 95th percentile and maximum, as ratios to the 16.7 ms
- * frame, then how the cost grows with sparks and with comet stars at ratio 2.
+ * frame, then how the cost grows with sparks and with comet stars at ratio 2, and the WebGL2
+ * canvas on a few programmes at ratio 2 with its pictures against the 2-D ones.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -189,19 +190,63 @@ function programmes(): { name: string; kind: ProgrammeKind }[] {
   ];
 }
 
-function labBench(page: Page, kind: ProgrammeKind, opts: Canvas2DOptions = {}) {
+type Backend = '2d' | 'webgl2';
+
+function labBench(
+  page: Page,
+  kind: ProgrammeKind,
+  opts: Canvas2DOptions = {},
+  backend: Backend = '2d',
+) {
   return page.evaluate(
-    ([k, o]) =>
+    ([k, o, b]) =>
       (
         window as unknown as {
           labBench: (
             k: ProgrammeKind,
             o: Canvas2DOptions,
+            b: Backend,
           ) => Promise<ProgrammeTiming & { composites: number }>;
         }
-      ).labBench(k, o),
-    [kind, opts] as const,
+      ).labBench(k, o, b),
+    [kind, opts, backend] as const,
   );
+}
+
+interface Compared {
+  frame: number;
+  loud: number;
+  max: number;
+  pixels: number;
+}
+
+/** The WebGL2 canvas against the 2-D one at ratio 2: a few programmes, and their pictures. */
+async function webgl(page: Page): Promise<Row[]> {
+  const rows: Row[] = [];
+  const picked = programmes().filter((p) => ['五彩斑斓', '同心圆满', 'default'].includes(p.name));
+  for (const p of picked) {
+    rows.push({
+      where: 'webgl2 @2x',
+      name: p.name,
+      timing: await labBench(page, p.kind, {}, 'webgl2'),
+    });
+  }
+  const compared = await page.evaluate(
+    ([k, f]) =>
+      (
+        window as unknown as {
+          labCompare: (k: ProgrammeKind, f: readonly number[]) => Promise<Compared[]>;
+        }
+      ).labCompare(k, f),
+    [picked[0].kind, [300, 450]] as const,
+  );
+  for (const c of compared) {
+    console.log(
+      `webgl2 against 2-D, ${picked[0].name} frame ${c.frame} at ratio 2: ${c.loud} of ${c.pixels} pixels ` +
+        `(${((100 * c.loud) / c.pixels).toFixed(2)} %) differ by more than 8/255, max ${c.max}/255`,
+    );
+  }
+  return rows;
 }
 
 function labScale(page: Page, load: ScaleLoad, count: number, opts: Canvas2DOptions = {}) {
@@ -257,7 +302,10 @@ async function inChromium(): Promise<Row[]> {
       for (const { name, kind } of programmes()) {
         rows.push({ where: `chromium @${ratio}x`, name, timing: await labBench(page, kind) });
       }
-      if (ratio === 2) await scaleLine(page);
+      if (ratio === 2) {
+        await scaleLine(page);
+        rows.push(...(await webgl(page)));
+      }
       await context.close();
     }
   } finally {
