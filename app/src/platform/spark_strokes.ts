@@ -5,7 +5,7 @@
  * the whole frame's tails land in the layer's one composite, in order with the sparks.
  *
  * Coverage is the exact area of each pixel inside the stroke's straight edges, and near an
- * end (the round caps) the pixel centre's distance to the rim. Colour follows the canvas's
+ * end (the round caps) estimated from the pixel centre's distance to the rim. Colour follows the canvas's
  * two-stop linear gradient: straight (unpremultiplied) channels interpolated along the
  * gradient's axis at the pixel centre, padded with the end colours outside it. The 2-D
  * context's rasteriser differs by a level or two inside and a little more at the rims.
@@ -52,13 +52,10 @@ function band(alpha: number, beta: number, gamma: number, lo: number, hi: number
 
 const span = [0, 0];
 
-/** Subsamples per side of a pixel near a stroke's end. */
-const GRID = 6;
-
 /**
  * Share of the pixel centred (rx, ry) from the segment's start inside the stroke, for a
- * pixel near an end, where the round cap makes the edge curve: counted on a grid of
- * subsamples (the distance to the segment, clamped along it, within `half`).
+ * pixel near an end, where the round cap makes the edge curve: estimated from the centre's
+ * distance to the rim.
  */
 function capCoverage(
   rx: number,
@@ -72,24 +69,8 @@ function capCoverage(
   t = t < 0 ? 0 : t > len ? len : t;
   const ex = rx - t * ux;
   const ey = ry - t * uy;
-  const dist = Math.sqrt(ex * ex + ey * ey);
-  // The pixel's square lies within 0.71 of its centre: wholly in or out of the rim.
-  if (dist + 0.71 <= half) return 1;
-  if (dist - 0.71 >= half) return 0;
-  const h2 = half * half;
-  let inside = 0;
-  for (let j = 0; j < GRID; j++) {
-    const sy = ry + (j + 0.5) / GRID - 0.5;
-    for (let i = 0; i < GRID; i++) {
-      const sx = rx + (i + 0.5) / GRID - 0.5;
-      let t = sx * ux + sy * uy;
-      t = t < 0 ? 0 : t > len ? len : t;
-      const ex = sx - t * ux;
-      const ey = sy - t * uy;
-      if (ex * ex + ey * ey <= h2) inside++;
-    }
-  }
-  return inside / (GRID * GRID);
+  const c = half + 0.5 - Math.sqrt(ex * ex + ey * ey);
+  return c < 0 ? 0 : c > 1 ? 1 : c;
 }
 
 /**
@@ -131,7 +112,7 @@ export function strokeSegment(
   // A pixel's square reaches (a + b) / 2 from its centre along the stroke's normal and axis.
   const reachN = (a + b) / 2;
   const w = target.width;
-  const reach = half + 1;
+  const reach = half + 0.75;
   const top = Math.max(0, Math.floor(Math.min(y0, y1) - reach));
   const bottom = Math.min(target.height - 1, Math.floor(Math.max(y0, y1) + reach));
   const left = Math.max(0, Math.floor(Math.min(x0, x1) - reach));
@@ -155,18 +136,17 @@ export function strokeSegment(
     const xe = Math.min(right, Math.ceil(span[1] - 0.5));
     if (xs > xe) continue;
     let touched = false;
-    for (let x = xs, i = y * w + xs; x <= xe; x++, i++) {
-      const cx = x + 0.5;
-      const rx = cx - x0;
-      const ry = cy - y0;
-      const along = rx * ux + ry * uy;
-      const across = -rx * uy + ry * ux;
-      if (Math.abs(across) >= half + reachN) continue;
-      let k = 0;
-      if (!solid) {
-        k = ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2;
-        k = k < 0 ? 0 : k > 1 ? 1 : k;
-      }
+    // Along, across and the gradient's k at the first centre, stepped by one pixel after.
+    const rx0 = xs + 0.5 - x0;
+    const ry = cy - y0;
+    let along = rx0 * ux + ry * uy;
+    let across = -rx0 * uy + ry * ux;
+    let k0 = solid ? 0 : ((xs + 0.5 - gx0) * gdx + (cy - gy0) * gdy) / glen2;
+    const kStep = solid ? 0 : gdx / glen2;
+    const edge = half + reachN;
+    for (let x = xs, i = y * w + xs; x <= xe; x++, i++, along += ux, across -= uy, k0 += kStep) {
+      if (across >= edge || across <= -edge) continue;
+      const k = k0 < 0 ? 0 : k0 > 1 ? 1 : k0;
       // Straight alpha at k; a pixel it leaves below half a level costs nothing more.
       const opacity = a0 + da * k;
       if (opacity < 0.5) continue;
@@ -174,25 +154,18 @@ export function strokeSegment(
       if (along >= reachN && along <= len - reachN) {
         coverage = halfPlane(half - across, a, b) - halfPlane(-half - across, a, b);
       } else {
-        coverage = capCoverage(rx, ry, ux, uy, len, half);
+        coverage = capCoverage(x + 0.5 - x0, ry, ux, uy, len, half);
       }
       if (coverage <= 0) continue;
       // Premultiplied colour at k, times coverage.
       const sa = (opacity * coverage) / 255;
-      const sr = (r0 + dr * k) * sa;
-      const sg = (g0 + dg * k) * sa;
-      const sb = (b0 + db * k) * sa;
       const d = px[i];
       const keep = 1 - sa;
-      const da8 = (d >>> 24) * keep + 255 * sa;
-      const dr8 = (d & 0xff) * keep + sr;
-      const dg8 = ((d >>> 8) & 0xff) * keep + sg;
-      const db8 = ((d >>> 16) & 0xff) * keep + sb;
       px[i] =
-        (Math.round(da8) << 24) |
-        Math.round(dr8) |
-        (Math.round(dg8) << 8) |
-        (Math.round(db8) << 16);
+        ((((d >>> 24) * keep + 255 * sa + 0.5) | 0) << 24) |
+        (((d & 0xff) * keep + (r0 + dr * k) * sa + 0.5) | 0) |
+        (((((d >>> 8) & 0xff) * keep + (g0 + dg * k) * sa + 0.5) | 0) << 8) |
+        (((((d >>> 16) & 0xff) * keep + (b0 + db * k) * sa + 0.5) | 0) << 16);
       touched = true;
     }
     if (touched) target.touch(y, xs, xe + 1);
