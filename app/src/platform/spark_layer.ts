@@ -360,6 +360,7 @@ export class SparkLayer implements StrokeTarget {
     const r = ((color >>> 16) & 0xff) * k;
     const g = ((color >>> 8) & 0xff) * k;
     const b = (color & 0xff) * k;
+    const fade = alpha / 255;
     const y0 = Math.max(this.top, top + margin);
     const y1 = Math.min(this.bottom, top + size - 1 - margin);
     for (let y = y0; y <= y1; y++) {
@@ -371,14 +372,14 @@ export class SparkLayer implements StrokeTarget {
         if (p === 0) continue;
         const m = mask[row + x];
         if (m === 0) continue;
-        const a = p >>> 24;
-        const keep = 1 - (m * alpha) / 255;
-        const am = a * m;
+        const keep = 1 - m * fade;
+        const am = (p >>> 24) * m;
+        // Each channel stays within the alpha, so below 256.
         px[i] =
           (p & 0xff000000) |
-          Math.round((p & 0xff) * keep + am * r) |
-          (Math.round(((p >>> 8) & 0xff) * keep + am * g) << 8) |
-          (Math.round(((p >>> 16) & 0xff) * keep + am * b) << 16);
+          (((p & 0xff) * keep + am * r + 0.5) | 0) |
+          (((((p >>> 8) & 0xff) * keep + am * g + 0.5) | 0) << 8) |
+          (((((p >>> 16) & 0xff) * keep + am * b + 0.5) | 0) << 16);
       }
     }
   }
