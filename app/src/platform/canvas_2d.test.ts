@@ -434,6 +434,40 @@ describe('Canvas2D spark layer order', () => {
       expect(Math.abs(layered.at[ch] - direct.at[ch])).toBeLessThanOrEqual(bound);
   });
 
+  it.each([
+    [3, 2, 1],
+    [4, 10, 2],
+    [30, 15, 2],
+  ])(
+    'puts a glow of radius %f, sigma %f at ratio %i over the sparks drawn before it',
+    (radius, sigma, ratio) => {
+      const draw = (exactSparkOrder: boolean) => {
+        const s = createSurface(100 * ratio, 100 * ratio);
+        const c = new Canvas2D(s.context, {
+          pixelRatio: ratio,
+          width: s.width,
+          height: s.height,
+          directRects: 0,
+          exactSparkOrder,
+        });
+        const p = new Paint();
+        p.color = 0xff101020;
+        c.drawRect(0, 0, 100, 100, p);
+        for (let k = 0; k < 30; k++) {
+          p.color = withOpacity(k % 2 ? 0xffffbf36 : 0xff40e0ff, 0.45);
+          c.drawRect(30 + k * 1.3, 48 + (k % 3), 31 + k * 1.3, 50 + (k % 3), p);
+        }
+        c.drawCircle(50, 50, radius, blurPaint(0xffff3030, sigma));
+        c.flush();
+        return { pixels: pixels(s), flushes: c.layerFlushes };
+      };
+      const layered = draw(false);
+      const exact = draw(true);
+      expect(layered.flushes).toBe(1);
+      expect(diff(layered.pixels, exact.pixels).max).toBeLessThanOrEqual(2);
+    },
+  );
+
   it('lets a small glow pass under pending sparks without compositing them', () => {
     const s = createSurface(64, 64);
     const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0 });

@@ -9,11 +9,15 @@
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
  * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
  *   (spark_layer.ts) composited once at `flush()`: a fillRect per 1×2 spark made a heavy
- *   burst cost several frames. Pictures and texts that meet pending sparks flush the layer
- *   first, keeping their order; other draws pass under them while the pixels that may put
- *   off fit in the frame's budget (see ORDER_BUDGET), a solid disc or line dimming the
- *   sparks it covers so they still look beneath it. Call `flush()` after a frame;
- * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
+ *   burst cost several frames. From pixel ratio 2, thin round-capped straight strokes (comet
+ *   tails, head lines) and small solid discs (cores) join them there (spark_strokes.ts): a
+ *   gradient stroke on the context costs tens of microseconds;
+ * - the layer is composited once a frame, whatever is drawn over pending sparks: a glow
+ *   sprite re-tints the sparks it covers so they composite as if beneath it (exact but for
+ *   rounding); a solid disc or line drawn on the context dims them; any other draw passes
+ *   under them while the pixels it may put off fit in the frame's budget (ORDER_BUDGET),
+ *   else the sparks under it are composited first. Pictures and texts composite them first.
+ *   Call `flush()` after a frame.
  */
 import {
   BlurStyle,
@@ -42,10 +46,9 @@ const enum Shape {
 
 /**
  * Share of the target's pixels that a frame may leave off by more than 8 of 255 from the
- * picture drawn in exact order. A draw that meets pending sparks passes under them, instead
- * of compositing them first, while the pixels it may put off (a bound the spark layer keeps
- * per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget: exact order
- * would composite the layer once per star of a dense burst.
+ * picture drawn in exact order, for the draws over pending sparks that neither re-tint nor
+ * dim them: such a draw passes under them while the pixels it may put off (a bound the spark
+ * layer keeps per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget.
  */
 const ORDER_BUDGET = 0.015;
 
