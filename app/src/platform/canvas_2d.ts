@@ -33,7 +33,7 @@ import { BlurSpriteCache, spriteMask } from './blur_sprites.ts';
 import { GlowRuns } from './glow_groups.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
-import { strokeSegment } from './spark_strokes.ts';
+import { fillDisc, strokeSegment } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 const enum Shape {
@@ -331,26 +331,10 @@ export class Canvas2D implements Canvas {
       this.sx > 0 &&
       radius * this.sx <= LAYER_MAX_SIDE
     ) {
-      // A small solid disc is a stroke of length 0 with round caps.
       if (this.glow.count > 0) this.endGlow();
       const x = this.sx * cx + this.tx;
       const y = this.sy * cy + this.ty;
-      const opaque = (paint.color | 0xff000000) >>> 0;
-      strokeSegment(
-        this.layer!,
-        x,
-        y,
-        x,
-        y,
-        radius * this.sx,
-        opaque,
-        opaque,
-        x,
-        y,
-        x,
-        y,
-        (paint.color >>> 24) / 255,
-      );
+      fillDisc(this.layer!, x, y, radius * this.sx, paint.color, (paint.color >>> 24) / 255);
       return;
     }
     if (

@@ -171,3 +171,50 @@ export function strokeSegment(
     if (touched) target.touch(y, xs, xe + 1);
   }
 }
+
+/**
+ * Fills the device disc (cx, cy), radius `radius`, into the target with source-over in the
+ * opaque colour `color` times `alpha`. Apart from strokes, so that each loop stays simple
+ * for the JS engine to optimise.
+ */
+export function fillDisc(
+  target: StrokeTarget,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: Color,
+  alpha: number,
+): void {
+  if (!(alpha > 0) || !(radius > 0)) return;
+  const w = target.width;
+  const reach = radius + 0.75;
+  const top = Math.max(0, Math.floor(cy - reach));
+  const bottom = Math.min(target.height - 1, Math.floor(cy + reach));
+  const left = Math.max(0, Math.floor(cx - reach));
+  const right = Math.min(w - 1, Math.floor(cx + reach));
+  if (!(top <= bottom && left <= right)) return;
+  const px = target.buffer();
+  const a = alpha * 255;
+  const r = ((color >>> 16) & 0xff) * alpha;
+  const g = ((color >>> 8) & 0xff) * alpha;
+  const b = (color & 0xff) * alpha;
+  for (let y = top; y <= bottom; y++) {
+    const dy = y + 0.5 - cy;
+    let touched = false;
+    for (let x = left, i = y * w + left; x <= right; x++, i++) {
+      const dx = x + 0.5 - cx;
+      let coverage = radius + 0.5 - Math.sqrt(dx * dx + dy * dy);
+      if (coverage <= 0) continue;
+      if (coverage > 1) coverage = 1;
+      const d = px[i];
+      const keep = 1 - alpha * coverage;
+      px[i] =
+        ((((d >>> 24) * keep + a * coverage + 0.5) | 0) << 24) |
+        (((d & 0xff) * keep + r * coverage + 0.5) | 0) |
+        (((((d >>> 8) & 0xff) * keep + g * coverage + 0.5) | 0) << 8) |
+        (((((d >>> 16) & 0xff) * keep + b * coverage + 0.5) | 0) << 16);
+      touched = true;
+    }
+    if (touched) target.touch(y, left, right + 1);
+  }
+}
