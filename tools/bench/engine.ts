@@ -1,18 +1,21 @@
 /**
- * Engine frame cost: a full 900-frame stage programme (random shows and the greeting) and the
- * same programme with the heaviest configured firework as the default group, measured in
- * headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode, each frame
- * forced out with a one-pixel readback) and in Node on @napi-rs/canvas. Prints the median,
- * 95th percentile and maximum, as ratios to the 16.7 ms frame.
+ * Engine frame cost: the 900-frame stage programme with each seeded catalogue group as the
+ * stage default, with the heavy firework as the default, and with random shows (no default),
+ * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode,
+ * each frame forced out with a one-pixel readback) and, for the last two, in Node on
+ * @napi-rs/canvas. Prints the median, 95th percentile and maximum, as ratios to the 16.7 ms
+ * frame, then how the cost grows with sparks and with comet stars at ratio 2, and the WebGL2
+ * canvas on a few programmes at ratio 2 with its pictures against the 2-D ones.
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../app/e2e/harness.ts';
-import { Canvas2D } from '../../app/src/platform/canvas_2d.ts';
+import { Canvas2D, type Canvas2DOptions } from '../../app/src/platform/canvas_2d.ts';
 import type { Context2D } from '../../app/src/platform/surface.ts';
 import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
@@ -22,6 +25,9 @@ import {
   type ProgrammeTiming,
   timeProgramme,
 } from '../../app/src/lab/programme_bench.ts';
+import type { ScaleLoad } from '../../app/src/lab/scale_bench.ts';
+import { SEED_FIREWORK_GROUPS } from '../../server/src/catalogue/seed_fireworks.ts';
+import { busiestFrame } from './engine_frames.ts';
 
 const BUDGET_MS = 1000 / 60;
 const WIDTH = 390;
@@ -34,51 +40,76 @@ function quantile(sorted: number[], q: number): number {
 
 interface Row {
   where: string;
-  kind: ProgrammeKind;
-  timing: ProgrammeTiming;
+  /** The group's name, `heavy` or `default`. */
+  name: string;
+  timing: ProgrammeTiming & { composites?: number };
+}
+
+interface Figures {
+  median: number;
+  p95: number;
+  max: number;
+}
+
+function figures(frames: number[]): Figures {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 function report(rows: Row[]): void {
-  const fmt = (ms: number) => `${ms.toFixed(2)} ms (${(ms / BUDGET_MS).toFixed(3)})`;
-  console.log('frame cost, ms (ratio to the 16.7 ms frame)');
+  const ratio = (ms: number) => (ms / BUDGET_MS).toFixed(3);
+  console.log('frame cost as a ratio of the 16.7 ms frame (ms in brackets)');
   console.log(
-    ['where', 'programme', 'frames', 'median', 'p95', 'max', 'peak stars', 'peak sparks'].join(
-      ' | ',
-    ),
+    [
+      'where',
+      'programme',
+      'frames',
+      'median',
+      'p95',
+      'max',
+      'peak stars',
+      'peak sparks',
+      'composites a frame',
+    ].join(' | '),
   );
-  for (const { where, kind, timing } of rows) {
-    const sorted = [...timing.frames].sort((a, b) => a - b);
+  for (const { where, name, timing } of rows) {
+    const f = figures(timing.frames);
+    const cell = (ms: number) => `${ratio(ms)} (${ms.toFixed(2)})`;
     console.log(
       [
         where,
-        kind,
+        name,
         timing.frames.length,
-        fmt(quantile(sorted, 0.5)),
-        fmt(quantile(sorted, 0.95)),
-        fmt(sorted[sorted.length - 1]),
+        cell(f.median),
+        cell(f.p95),
+        cell(f.max),
         timing.peakStars,
         timing.peakSparks,
+        timing.composites === undefined ? '-' : timing.composites.toFixed(2),
       ].join(' | '),
     );
   }
-  const at = (where: string, kind: ProgrammeKind) =>
-    rows.find((r) => r.where === where && r.kind === kind);
-  const normal = at('chromium @1x', 'default');
-  const heavy = at('chromium @1x', 'heavy');
-  if (normal) {
-    const p95 = quantile(
-      [...normal.timing.frames].sort((a, b) => a - b),
-      0.95,
-    );
-    console.log(
-      `goal: default programme p95 ≤ 4 ms in chromium @1x: ${p95 <= 4 ? 'met' : 'MISSED'} (${(p95 / 4).toFixed(3)} of it)`,
-    );
-  }
+  const at2 = rows.filter((r) => r.where === 'chromium @2x');
+  const groups = at2.filter((r) => r.name !== 'heavy' && r.name !== 'default');
+  const missed = groups.filter((r) => {
+    const f = figures(r.timing.frames);
+    return f.p95 > 0.5 * BUDGET_MS || f.max > BUDGET_MS;
+  });
+  const worstP95 = Math.max(...groups.map((r) => figures(r.timing.frames).p95));
+  const worstMax = Math.max(...groups.map((r) => figures(r.timing.frames).max));
+  console.log(
+    `goal: every group p95 ≤ 0.5 and max ≤ 1.0 at ratio 2: ${missed.length === 0 ? 'met' : `MISSED by ${missed.map((r) => r.name).join(', ')}`} ` +
+      `(worst p95 ${ratio(worstP95)}, worst max ${ratio(worstMax)})`,
+  );
+  const heavy = at2.find((r) => r.name === 'heavy');
   if (heavy) {
-    const max = Math.max(...heavy.timing.frames);
-    const over = heavy.timing.frames.filter((t) => t > BUDGET_MS).length;
+    const f = figures(heavy.timing.frames);
     console.log(
-      `goal: every heavy frame ≤ 16.7 ms in chromium @1x: ${over === 0 ? 'met' : `MISSED on ${over} frames`} (max ${(max / BUDGET_MS).toFixed(3)} of the frame)`,
+      `goal: heavy programme p95 ≤ 1.0 at ratio 2: ${f.p95 <= BUDGET_MS ? 'met' : 'MISSED'} (p95 ${ratio(f.p95)}, max ${ratio(f.max)})`,
     );
   }
 }
@@ -95,10 +126,10 @@ async function inNode(): Promise<Row[]> {
     canvas.reset();
   };
   const rows: Row[] = [];
-  for (const kind of ['default', 'heavy'] as const) {
+  for (const kind of ['heavy', 'default'] as const) {
     rows.push({
       where: 'node @1x',
-      kind,
+      name: kind,
       timing: await timeProgramme(kind, canvas, finish, () => performance.now()),
     });
   }
@@ -106,7 +137,7 @@ async function inNode(): Promise<Row[]> {
 }
 
 /** Builds the lab page alone into a temporary directory and serves it on a free port. */
-async function serveLab(): Promise<{ url: string; close: () => void }> {
+export async function serveLab(): Promise<{ url: string; close: () => void }> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-bench-'));
   await build({
     root: appDir,
@@ -147,6 +178,114 @@ async function serveLab(): Promise<{ url: string; close: () => void }> {
   };
 }
 
+/** The programmes: every seeded group as the default, then the heavy one and random shows. */
+function programmes(): { name: string; kind: ProgrammeKind }[] {
+  return [
+    ...SEED_FIREWORK_GROUPS.map((g) => ({
+      name: g.name,
+      kind: { fireworks: g.fireworks.map((f) => f.config) },
+    })),
+    { name: 'heavy', kind: 'heavy' as const },
+    { name: 'default', kind: 'default' as const },
+  ];
+}
+
+type Backend = '2d' | 'webgl2';
+
+function labBench(
+  page: Page,
+  kind: ProgrammeKind,
+  opts: Canvas2DOptions = {},
+  backend: Backend = '2d',
+) {
+  return page.evaluate(
+    ([k, o, b]) =>
+      (
+        window as unknown as {
+          labBench: (
+            k: ProgrammeKind,
+            o: Canvas2DOptions,
+            b: Backend,
+          ) => Promise<ProgrammeTiming & { composites: number }>;
+        }
+      ).labBench(k, o, b),
+    [kind, opts, backend] as const,
+  );
+}
+
+interface Compared {
+  frame: number;
+  loud: number;
+  max: number;
+  pixels: number;
+}
+
+/** The WebGL2 canvas against the 2-D one at ratio 2: a few programmes, and their pictures. */
+async function webgl(page: Page): Promise<Row[]> {
+  const rows: Row[] = [];
+  const picked = programmes().filter((p) => ['五彩斑斓', '同心圆满', 'default'].includes(p.name));
+  for (const p of picked) {
+    rows.push({
+      where: 'webgl2 @2x',
+      name: p.name,
+      timing: await labBench(page, p.kind, {}, 'webgl2'),
+    });
+  }
+  const compared = await page.evaluate(
+    ([k, f]) =>
+      (
+        window as unknown as {
+          labCompare: (k: ProgrammeKind, f: readonly number[]) => Promise<Compared[]>;
+        }
+      ).labCompare(k, f),
+    [picked[0].kind, [300, 450]] as const,
+  );
+  for (const c of compared) {
+    console.log(
+      `webgl2 against 2-D, ${picked[0].name} frame ${c.frame} at ratio 2: ${c.loud} of ${c.pixels} pixels ` +
+        `(${((100 * c.loud) / c.pixels).toFixed(2)} %) differ by more than 8/255, max ${c.max}/255`,
+    );
+  }
+  return rows;
+}
+
+function labScale(page: Page, load: ScaleLoad, count: number, opts: Canvas2DOptions = {}) {
+  return page.evaluate(
+    ([l, n, o]) =>
+      (
+        window as unknown as { labScale: (l: ScaleLoad, n: number, o: Canvas2DOptions) => number }
+      ).labScale(l, n, o),
+    [load, count, opts] as const,
+  );
+}
+
+/** Milliseconds per 1,000 of the load: the slope between `low` and `high` live particles. */
+async function perThousand(
+  page: Page,
+  load: ScaleLoad,
+  low: number,
+  high: number,
+  opts: Canvas2DOptions,
+) {
+  const a = await labScale(page, load, low, opts);
+  const b = await labScale(page, load, high, opts);
+  return ((b - a) / (high - low)) * 1000;
+}
+
+async function scaleLine(page: Page): Promise<void> {
+  const sparks = await perThousand(page, 'sparks', 1000, 8000, {});
+  const before = await perThousand(page, 'comets', 250, 1000, { layerStrokes: false });
+  const after = await perThousand(page, 'comets', 250, 1000, {});
+  const budget = (ms: number) => Math.round((BUDGET_MS / ms) * 1000);
+  console.log(
+    `scale at ratio 2: ${sparks.toFixed(2)} ms per 1,000 sparks (budget reached at ~${budget(sparks)}; ` +
+      `the spark path is unchanged); ` +
+      `${before.toFixed(2)} ms per 1,000 comet stars with each tail stroked on the context (before), ` +
+      `${after.toFixed(2)} ms with tails in the spark layer (after): ${(before / after).toFixed(1)}× cheaper, ` +
+      `budget reached at ~${budget(after)} comet stars`,
+  );
+}
+
 async function inChromium(): Promise<Row[]> {
   const lab = await serveLab();
   const browser = await launchBrowser();
@@ -160,15 +299,12 @@ async function inChromium(): Promise<Row[]> {
       const page = await context.newPage();
       await page.goto(lab.url);
       await page.waitForFunction(() => 'labBench' in window);
-      for (const kind of ['default', 'heavy'] as const) {
-        const timing = await page.evaluate(
-          (k) =>
-            (window as unknown as { labBench: (k: string) => Promise<ProgrammeTiming> }).labBench(
-              k,
-            ),
-          kind,
-        );
-        rows.push({ where: `chromium @${ratio}x`, kind, timing });
+      for (const { name, kind } of programmes()) {
+        rows.push({ where: `chromium @${ratio}x`, name, timing: await labBench(page, kind) });
+      }
+      if (ratio === 2) {
+        await scaleLine(page);
+        rows.push(...(await webgl(page)));
       }
       await context.close();
     }
@@ -182,4 +318,5 @@ async function inChromium(): Promise<Row[]> {
 export async function run(): Promise<void> {
   const rows = [...(await inChromium()), ...(await inNode())];
   report(rows);
+  await busiestFrame('五彩斑斓');
 }

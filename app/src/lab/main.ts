@@ -4,32 +4,17 @@
  * plays the default stage programme over and over; `lab.html?bench` serves the engine
  * benchmark.
  */
-import { Canvas2D } from '../platform/canvas_2d.ts';
 import { FireworkShape } from '../screen/home/effect/firework_shape.ts';
 import { LabStage } from './lab_stage.ts';
 import { labShow } from './lab_show.ts';
 import { runLab, sizeStage } from './lab_loop.ts';
-import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { benchMode } from './bench_mode.ts';
 import { startProgrammeMode } from './programme_mode.ts';
 import { samples } from './samples.ts';
 import './lab.css';
 
 const canvas = document.querySelector<HTMLCanvasElement>('#stage')!;
 const query = new URLSearchParams(location.search);
-
-function benchMode(): void {
-  sizeStage(canvas);
-  // Frames run back to back, each forced out by a one-pixel readback.
-  const ctx = canvas.getContext('2d')!;
-  const target = new Canvas2D(ctx, { pixelRatio: window.devicePixelRatio || 1, width: canvas.width, height: canvas.height });
-  const finish = () => {
-    target.flush();
-    ctx.getImageData(0, 0, 1, 1);
-    target.reset();
-  };
-  (window as unknown as { labBench: unknown }).labBench = (kind: ProgrammeKind) =>
-    timeProgramme(kind, target, finish, () => performance.now());
-}
 
 function editorMode(): void {
   sizeStage(canvas);
@@ -71,7 +56,7 @@ function editorMode(): void {
 }
 
 if (query.has('bench')) {
-  benchMode();
+  benchMode(canvas);
 } else if (query.has('programme')) {
   document.body.classList.add('programme');
   (window as unknown as { labProbe: unknown }).labProbe = startProgrammeMode(canvas);

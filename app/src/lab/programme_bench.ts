@@ -30,7 +30,11 @@ export const HEAVY_FIREWORK = {
   dividedStarNum: 30,
 };
 
-export type ProgrammeKind = 'default' | 'heavy';
+/**
+ * `default`: random shows and the greeting (no stored fireworks); `heavy`: the heavy firework
+ * as the default group; or a group's firework configurations as the default group.
+ */
+export type ProgrammeKind = 'default' | 'heavy' | { readonly fireworks: readonly object[] };
 
 export interface ProgrammeTiming {
   /** Milliseconds per frame, in frame order. */
@@ -40,19 +44,25 @@ export interface ProgrammeTiming {
 }
 
 /**
- * Plays one stage programme (up to 900 frames): `default` with random shows and the greeting
- * (no stored fireworks), `heavy` with the heavy firework stored as the default group. Each
- * frame is timed from the clock tick until `finish` returns (which should force the drawing
- * out). Muted: sounds are recorded, not played.
+ * Plays one stage programme (up to 900 frames) of the given kind. Each frame is timed from
+ * the clock tick until `finish` returns (which should force the drawing out). Muted: sounds
+ * are recorded, not played.
  */
 export async function timeProgramme(
   kind: ProgrammeKind,
   canvas: Canvas,
   finish: () => void,
   now: () => number,
+  /** Called with the render loop before the first frame (to look at its shows). */
+  onStart?: (render: FireworkRender) => void,
 ): Promise<ProgrammeTiming> {
   const stored: Record<string, string> = {};
-  if (kind === 'heavy') stored[StorageKey.defaultFirework] = JSON.stringify(JSON.stringify([JSON.stringify(HEAVY_FIREWORK)]));
+  const group = kind === 'heavy' ? [HEAVY_FIREWORK] : kind === 'default' ? null : kind.fireworks;
+  // The store keeps JSON: the setting is a JSON text of the configurations' texts.
+  if (group)
+    stored[StorageKey.defaultFirework] = JSON.stringify(
+      JSON.stringify(group.map((f) => JSON.stringify(f))),
+    );
   setStorageBackend(() => memoryBackend(stored));
   await openStorage();
   const scheduler = new FakeScheduler();
@@ -65,6 +75,7 @@ export async function timeProgramme(
     finish();
   });
   const removeRepaint = state.addRepaintListener(() => paint.markNeedsPaint());
+  onStart?.(render);
   render.arrangeShow();
   render.animate();
   const frames: number[] = [];

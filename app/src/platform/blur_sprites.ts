@@ -21,6 +21,47 @@ export interface BlurSprite {
   readonly half: number;
 }
 
+/** A sprite's alpha, row by row, and the margin outside which it is below 2 of 255. */
+export interface SpriteMask {
+  readonly alpha: Uint8Array;
+  readonly margin: number;
+}
+
+const masks = new WeakMap<BlurSprite, SpriteMask>();
+
+/**
+ * The sprite's alpha (read back once per sprite): what the spark layer needs to keep sparks
+ * pending under a sprite in order. Its faintest rim (below 2 of 255) changes a half-opaque
+ * spark by at most a level, so the margin lets the layer skip it.
+ */
+export function spriteMask(sprite: BlurSprite): SpriteMask {
+  let mask = masks.get(sprite);
+  if (!mask) {
+    const { width, height } = sprite.surface;
+    const rgba = sprite.surface.context.getImageData(0, 0, width, height).data;
+    const alpha = new Uint8Array(width * height);
+    for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[4 * i + 3];
+    // The disc is centred, so one margin fits all four sides.
+    let margin = 0;
+    outer: for (; margin < width / 2 - 1; margin++) {
+      const far = width - 1 - margin;
+      for (let k = margin; k <= far; k++) {
+        if (
+          alpha[margin * width + k] >= 2 ||
+          alpha[far * width + k] >= 2 ||
+          alpha[k * width + margin] >= 2 ||
+          alpha[k * width + far] >= 2
+        ) {
+          break outer;
+        }
+      }
+    }
+    mask = { alpha, margin };
+    masks.set(sprite, mask);
+  }
+  return mask;
+}
+
 export class BlurSpriteCache {
   private readonly sprites = new Map<number, BlurSprite>();
   private pixels = 0;

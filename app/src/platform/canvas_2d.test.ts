@@ -214,25 +214,43 @@ describe('Canvas2D drawing', () => {
 });
 
 describe('Canvas2D spark layer order', () => {
-  const SIZE = 160;
-  const glow = [blurPaint(0, 2), blurPaint(0, 4), blurPaint(0, 6)];
+  const SIZE = 320;
   const core = new Paint();
   const spark = new Paint();
 
+  /** The glows of the star kinds, and a burst's flash, as (radius, sigma) layers. */
+  const GLOWS: Record<string, [number, number][]> = {
+    'three layers': [
+      [3, 2],
+      [3, 4],
+      [3, 6],
+    ],
+    'five layers': [
+      [3, 2],
+      [3, 4],
+      [3, 6],
+      [3, 8],
+      [4, 10],
+    ],
+    'a soft head': [[3, 1]],
+    'a flash': [[30, 15]],
+  };
+
   /**
-   * A frame of a dense burst: 60 stars in a ring, each a three-layer glow, a white core and
-   * a fading trail of 30 motionless sparks behind it, as the falling-petal stars draw.
+   * A frame of a dense burst: 60 stars in a ring, each a glow, a white core and a fading
+   * trail of 30 motionless sparks behind it, as the falling-petal stars draw.
    */
-  function burst(c: Canvas2D, frame: number): void {
+  function burst(c: Canvas2D, frame: number, layers: [number, number][]): void {
+    const glow = layers.map(([, sigma]) => blurPaint(0, sigma));
     for (let star = 0; star < 60; star++) {
       const angle = (star / 60) * Math.PI * 2 + (star % 2) * 0.05;
       const dist = 20 + frame + (star % 3) * 6;
       const x = SIZE / 2 + Math.cos(angle) * dist;
       const y = SIZE / 2 + Math.sin(angle) * dist;
-      for (const p of glow) {
-        p.color = withOpacity(star % 2 ? 0xffffd700 : 0xffff3030, 1);
-        c.drawCircle(x, y, 3, p);
-      }
+      layers.forEach(([radius], i) => {
+        glow[i].color = star % 2 ? 0xffffd700 : 0xffff3030;
+        c.drawCircle(x, y, radius, glow[i]);
+      });
       core.color = 0xffffffff;
       c.drawCircle(x, y, 2, core);
       for (let k = 0; k < 30; k++) {
@@ -244,7 +262,11 @@ describe('Canvas2D spark layer order', () => {
     }
   }
 
-  function frameOf(ratio: number, opts: { sparkLayer?: boolean; exactSparkOrder?: boolean }) {
+  function frameOf(
+    ratio: number,
+    opts: { sparkLayer?: boolean; exactSparkOrder?: boolean },
+    layers = GLOWS['three layers'],
+  ) {
     const s = createSurface(SIZE * ratio, SIZE * ratio);
     const c = new Canvas2D(s.context, {
       pixelRatio: ratio,
@@ -256,25 +278,48 @@ describe('Canvas2D spark layer order', () => {
     const backdrop = new Paint();
     backdrop.color = 0xff000000;
     c.drawRect(0, 0, SIZE, SIZE, backdrop);
-    burst(c, 12);
+    burst(c, 12, layers);
+    const off = c.offPixels;
     c.flush();
-    return { pixels: pixels(s), flushes: c.layerFlushes };
+    return { pixels: pixels(s), flushes: c.layerFlushes, off };
   }
 
-  // Sparks composited at the end of the frame lie over the glows of the stars drawn after
-  // them, which the direct path paints over them (a core or line drawn after them dims them
-  // instead, so they stay beneath it). Measured on this burst: 1.3 % of the pixels differ by
-  // more than 8 of 255, at most by 33 (ratio 1) and 46 (ratio 2). Bound: at most 2 % of the
-  // pixels by more than 8, none by more than 128 (a spark is at most half opaque).
-  it.each([1, 2])('at ratio %i stays within the bound of the direct picture', (ratio) => {
-    const direct = frameOf(ratio, { sparkLayer: false });
-    const layered = frameOf(ratio, {});
-    const d = diff(layered.pixels, direct.pixels);
-    const loud = pixelDiff(layered.pixels, direct.pixels, 8).loud;
+  // A glow drawn over pending sparks passes under them and turns each spark pixel P it
+  // covers by d into (1 − d)·P + a·D, which composited over the glow is the glow over the
+  // spark: exact but for 8-bit rounding, which drifts by under a level per glow over a
+  // pixel (60 overlapping flashes leave 0.13 % of the pixels off by more than 8 at ratio 2).
+  // Other draws pass under while the pixels they may put off fit in the frame's budget
+  // (1.5 % of the pixels), else the sparks under them are composited first. Against the
+  // direct picture (cores drawn by the context, not in the layer), at most 2 % of the
+  // pixels differ by more than 8; sparks are at most half opaque, so none by more than 128.
+  it.each(
+    Object.keys(GLOWS).flatMap((glow) => [
+      [glow, 1],
+      [glow, 2],
+    ]),
+  )('a burst of %s glows at ratio %i stays within the bound', (glow, ratio) => {
+    const layers = GLOWS[glow];
+    const direct = frameOf(ratio, { sparkLayer: false }, layers);
+    const exact = frameOf(ratio, { exactSparkOrder: true }, layers);
+    const layered = frameOf(ratio, {}, layers);
+    const n = SIZE * SIZE * ratio * ratio;
+    const drift = pixelDiff(layered.pixels, exact.pixels, 8).loud;
+    expect(drift).toBeLessThanOrEqual(layered.off + 0.005 * n);
+    expect(layered.off).toBeLessThanOrEqual(0.015 * n);
+    expect(pixelDiff(layered.pixels, direct.pixels, 8).loud).toBeLessThanOrEqual(0.02 * n);
+    expect(diff(layered.pixels, direct.pixels).max).toBeLessThanOrEqual(128);
     expect(layered.flushes).toBe(1);
-    expect(d.max).toBeLessThanOrEqual(128);
-    expect(loud / (SIZE * SIZE * ratio * ratio)).toBeLessThanOrEqual(0.02);
   });
+
+  it.each([1, 2])(
+    'at ratio %i composites a burst once, where exact order composites under every glow',
+    (ratio) => {
+      const exact = frameOf(ratio, { exactSparkOrder: true });
+      const layered = frameOf(ratio, {});
+      expect(exact.flushes).toBeGreaterThan(50);
+      expect(layered.flushes).toBe(1);
+    },
+  );
 
   it('keeps the direct picture when flushed before every draw over sparks', () => {
     const direct = frameOf(1, { sparkLayer: false });
@@ -388,6 +433,40 @@ describe('Canvas2D spark layer order', () => {
     for (let ch = 0; ch < 4; ch++)
       expect(Math.abs(layered.at[ch] - direct.at[ch])).toBeLessThanOrEqual(bound);
   });
+
+  it.each([
+    [3, 2, 1],
+    [4, 10, 2],
+    [30, 15, 2],
+  ])(
+    'puts a glow of radius %f, sigma %f at ratio %i over the sparks drawn before it',
+    (radius, sigma, ratio) => {
+      const draw = (exactSparkOrder: boolean) => {
+        const s = createSurface(100 * ratio, 100 * ratio);
+        const c = new Canvas2D(s.context, {
+          pixelRatio: ratio,
+          width: s.width,
+          height: s.height,
+          directRects: 0,
+          exactSparkOrder,
+        });
+        const p = new Paint();
+        p.color = 0xff101020;
+        c.drawRect(0, 0, 100, 100, p);
+        for (let k = 0; k < 30; k++) {
+          p.color = withOpacity(k % 2 ? 0xffffbf36 : 0xff40e0ff, 0.45);
+          c.drawRect(30 + k * 1.3, 48 + (k % 3), 31 + k * 1.3, 50 + (k % 3), p);
+        }
+        c.drawCircle(50, 50, radius, blurPaint(0xffff3030, sigma));
+        c.flush();
+        return { pixels: pixels(s), flushes: c.layerFlushes };
+      };
+      const layered = draw(false);
+      const exact = draw(true);
+      expect(layered.flushes).toBe(1);
+      expect(diff(layered.pixels, exact.pixels).max).toBeLessThanOrEqual(2);
+    },
+  );
 
   it('lets a small glow pass under pending sparks without compositing them', () => {
     const s = createSurface(64, 64);

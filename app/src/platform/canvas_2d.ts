@@ -9,25 +9,31 @@
  * - colours are set as "#rrggbb" once and their alpha as globalAlpha, not as rgba() per draw;
  * - small solid rect fills (sparks, fixed stars) are rasterised in JS into a spark layer
  *   (spark_layer.ts) composited once at `flush()`: a fillRect per 1×2 spark made a heavy
- *   burst cost several frames. Pictures, texts and draws larger than a star's glow that meet
- *   pending sparks flush the layer first, keeping their order; a smaller draw passes under
- *   them (see SMALL_DRAW_AREA), a solid disc or line dimming the sparks it covers so they
- *   still look beneath it. Call `flush()` after a frame;
- * - gradient tails are drawn exactly, a fresh gradient each, as caching them gains little.
+ *   burst cost several frames. From pixel ratio 2, thin round-capped straight strokes (comet
+ *   tails, head lines) and small solid discs (cores) join them there (spark_strokes.ts): a
+ *   gradient stroke on the context costs tens of microseconds;
+ * - the layer is composited once a frame, whatever is drawn over pending sparks: a glow
+ *   sprite re-tints the sparks it covers so they composite as if beneath it (exact but for
+ *   rounding); a solid disc or line drawn on the context dims them; any other draw passes
+ *   under them while the pixels it may put off fit in the frame's budget (ORDER_BUDGET),
+ *   else the sparks under it are composited first. Pictures and texts composite them first.
+ *   Call `flush()` after a frame.
  */
 import {
   BlurStyle,
   Paint,
   PaintingStyle,
+  StrokeCap,
   type Canvas,
   type Path,
   type StageImage,
   type TextStyle,
 } from './canvas.ts';
-import { BlurSpriteCache } from './blur_sprites.ts';
+import { BlurSpriteCache, spriteMask } from './blur_sprites.ts';
 import { GlowRuns } from './glow_groups.ts';
 import { cssRgb, cssRgba } from './css_color.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
+import { fillDisc, strokeSegment } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 const enum Shape {
@@ -39,12 +45,15 @@ const enum Shape {
 }
 
 /**
- * Draws whose device box is at most this many logical pixels² (a star's glow, core or short
- * tail) may pass under pending sparks instead of flushing them: exact order would composite
- * the layer once per star of a heavy burst. Sparks are dim (at most half opacity), 1×2 pixels
- * and shed behind their own star, so the picture hardly changes (canvas_2d.test.ts bounds it).
+ * Share of the target's pixels that a frame may leave off by more than 8 of 255 from the
+ * picture drawn in exact order, for the draws over pending sparks that neither re-tint nor
+ * dim them: such a draw passes under them while the pixels it may put off (a bound the spark
+ * layer keeps per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget.
  */
-const SMALL_DRAW_AREA = 48 * 48;
+const ORDER_BUDGET = 0.015;
+
+/** Longest straight stroke, in device pixels, drawn into the spark layer. */
+const LAYER_MAX_STROKE = 512;
 
 /**
  * The first small rects of a frame are drawn directly, in order: below a few hundred a fill
@@ -86,8 +95,17 @@ export interface Canvas2DOptions {
   sparkLayer?: boolean;
   /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
   directRects?: number;
-  /** Flush the spark layer before every draw that meets it, whatever its size (for comparison). */
+  /**
+   * Draw thin round-capped straight strokes (comet tails, head lines) and small solid discs
+   * (cores) into the spark layer.
+   * Default from pixel ratio 2: at ratio 1 such strokes are mostly rim, where the layer's
+   * coverage and the rasteriser's differ most, and cost half as much on the context.
+   */
+  layerStrokes?: boolean;
+  /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
+  /** Share of the pixels a frame may leave off for want of a flush. Default 0.015. */
+  orderBudget?: number;
   sprites?: BlurSpriteCache;
 }
 
@@ -99,8 +117,10 @@ export class Canvas2D implements Canvas {
   private readonly sprites: BlurSpriteCache;
   private readonly glow = new GlowRuns();
   private readonly layer: SparkLayer | null;
-  private readonly smallArea: number;
+  /** Pixels per frame that may end up off (negative: keep exact order). */
+  private readonly orderBudget: number;
   private readonly directRects: number;
+  private readonly layerStrokes: boolean;
   /** Small rect fills since the last reset or clear. */
   private smallRects = 0;
   // The current transform (uniform only through scale(s)): device = s·user + t.
@@ -139,13 +159,18 @@ export class Canvas2D implements Canvas {
         ? new SparkLayer(opts.width, opts.height)
         : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
-    this.smallArea = opts.exactSparkOrder ? -1 : SMALL_DRAW_AREA * this.pixelRatio ** 2;
+    this.layerStrokes = this.layer !== null && (opts.layerStrokes ?? this.pixelRatio >= 2);
+    this.orderBudget =
+      opts.exactSparkOrder || !this.layer
+        ? -1
+        : Math.floor((opts.orderBudget ?? ORDER_BUDGET) * this.layer.width * this.layer.height);
     this.reset();
   }
 
   /** Forgets transforms and cached context state and starts again at the pixel ratio. */
   reset(): void {
     this.flush();
+    this.layer?.startFrame();
     this.stack.length = 0;
     this.smallRects = 0;
     this.sx = this.sy = this.pixelRatio;
@@ -157,15 +182,29 @@ export class Canvas2D implements Canvas {
   /** Clears the whole target to transparent. */
   clear(): void {
     this.flush();
+    this.layer?.startFrame();
     this.smallRects = 0;
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.applyTransform();
   }
 
+  /** Whether thin straight strokes and small solid discs go to the spark layer. */
+  get strokesInLayer(): boolean {
+    return this.layerStrokes;
+  }
+
   /** Spark-layer composites so far (for benchmarks). */
   get layerFlushes(): number {
     return this.layer?.flushes ?? 0;
+  }
+
+  /**
+   * Bound of this frame's pixels that may differ by more than 8 of 255 from the picture drawn
+   * in exact order (for benchmarks and tests).
+   */
+  get offPixels(): number {
+    return this.layer?.offPixels ?? 0;
   }
 
   /** Draws what is pending. Call at the end of every frame, before reading pixels. */
@@ -204,6 +243,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
+    if (this.layerStrokes && this.strokeInLayer(x1, y1, x2, y2, paint)) return;
     this.a0 = x1;
     this.a1 = y1;
     this.a2 = x2;
@@ -232,7 +272,12 @@ export class Canvas2D implements Canvas {
       const y1 = this.sy * bottom + this.ty;
       const w = Math.abs(x1 - x0);
       const h = Math.abs(y1 - y0);
-      if (w <= LAYER_MAX_SIDE && h <= LAYER_MAX_SIDE && ++this.smallRects > this.directRects) {
+      // Once the layer holds something, rects go there too, to stay in order with it.
+      if (
+        w <= LAYER_MAX_SIDE &&
+        h <= LAYER_MAX_SIDE &&
+        (++this.smallRects > this.directRects || !this.layer.isEmpty)
+      ) {
         this.layer.fill(paint.color, Math.min(x0, x1), Math.min(y0, y1), w, h);
         return;
       }
@@ -277,6 +322,21 @@ export class Canvas2D implements Canvas {
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
     if (radius <= 0 && paint.style === PaintingStyle.fill) return;
     const mask = paint.maskFilter;
+    if (
+      this.layerStrokes &&
+      paint.style === PaintingStyle.fill &&
+      paint.shader === null &&
+      (mask === null || mask.sigma <= 0) &&
+      this.sx === this.sy &&
+      this.sx > 0 &&
+      radius * this.sx <= LAYER_MAX_SIDE
+    ) {
+      if (this.glow.count > 0) this.endGlow();
+      const x = this.sx * cx + this.tx;
+      const y = this.sy * cy + this.ty;
+      fillDisc(this.layer!, x, y, radius * this.sx, paint.color, (paint.color >>> 24) / 255);
+      return;
+    }
     if (
       mask !== null &&
       mask.style === BlurStyle.normal &&
@@ -361,6 +421,54 @@ export class Canvas2D implements Canvas {
     ctx.fillText(text, x, y);
   }
 
+  /**
+   * Draws a thin round-capped line, solid or with a gradient, into the spark layer; false
+   * when it is not such a line (the context draws it then).
+   */
+  private strokeInLayer(x1: number, y1: number, x2: number, y2: number, paint: Paint): boolean {
+    const s = this.sx;
+    if (
+      paint.strokeCap !== StrokeCap.round ||
+      (paint.maskFilter !== null && paint.maskFilter.sigma > 0) ||
+      s !== this.sy ||
+      !(s > 0)
+    ) {
+      return false;
+    }
+    const half = (s * this.strokeWidthOf(paint)) / 2;
+    const dx = s * (x2 - x1);
+    const dy = s * (y2 - y1);
+    if (!(half <= LAYER_MAX_SIDE && dx * dx + dy * dy <= LAYER_MAX_STROKE ** 2)) return false;
+    if (this.glow.count > 0) this.endGlow();
+    const alpha = (paint.color >>> 24) / 255;
+    const g = paint.shader;
+    const ax = s * x1 + this.tx;
+    const ay = s * y1 + this.ty;
+    const bx = s * x2 + this.tx;
+    const by = s * y2 + this.ty;
+    if (g === null) {
+      const opaque = (paint.color | 0xff000000) >>> 0;
+      strokeSegment(this.layer!, ax, ay, bx, by, half, opaque, opaque, ax, ay, bx, by, alpha);
+    } else {
+      strokeSegment(
+        this.layer!,
+        ax,
+        ay,
+        bx,
+        by,
+        half,
+        g.color0,
+        g.color1,
+        s * g.x0 + this.tx,
+        s * g.y0 + this.ty,
+        s * g.x1 + this.tx,
+        s * g.y1 + this.ty,
+        alpha,
+      );
+    }
+    return true;
+  }
+
   /** Number of blur sprites made so far by this canvas's cache. */
   get spriteMisses(): number {
     return this.sprites.misses;
@@ -398,10 +506,15 @@ export class Canvas2D implements Canvas {
     const left = glow.x - sprite.half;
     const top = glow.y - sprite.half;
     const size = 2 * sprite.half;
-    this.flushUnder(left, top, left + size, top + size, false);
+    const alpha = single ? (glow.color >>> 24) / 255 : 1;
+    const layer = this.layer;
+    if (layer && !layer.isEmpty && layer.overlaps(left, top, left + size, top + size)) {
+      if (this.orderBudget < 0) this.flushUnder(left, top, left + size, top + size);
+      else layer.underSprite(spriteMask(sprite), size, left, top, glow.color, alpha);
+    }
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.setAlpha(single ? (glow.color >>> 24) / 255 : 1);
+    this.setAlpha(alpha);
     ctx.drawImage(sprite.surface.image as unknown as CanvasImageSource, left, top);
     this.applyTransform();
   }
@@ -416,9 +529,15 @@ export class Canvas2D implements Canvas {
       (shape === Shape.line || paint.style === PaintingStyle.stroke ? paint.strokeWidth / 2 : 0) +
       3 * sigma;
     const box = this.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
-    this.flushUnder(box[0], box[1], box[2], box[3], false);
-    if (this.layer !== null && !this.layer.isEmpty && sigma === 0 && this.sx === this.sy) {
-      this.coverSparks(shape, paint);
+    const layer = this.layer;
+    if (layer && !layer.isEmpty && layer.overlaps(box[0], box[1], box[2], box[3])) {
+      // Passing under costs at most the box's pixels.
+      const area = Math.ceil(box[2] - box[0]) * Math.ceil(box[3] - box[1]);
+      if (!(layer.offPixels + area <= this.orderBudget))
+        this.flushUnder(box[0], box[1], box[2], box[3]);
+      else if (sigma > 0 || this.sx !== this.sy || !this.coverSparks(shape, paint)) {
+        layer.charge(area);
+      }
     }
     if (sigma > 0) {
       this.drawBlurred(shape, paint, sigma, mask!.style === BlurStyle.outer, box);
@@ -429,15 +548,22 @@ export class Canvas2D implements Canvas {
 
   /**
    * Dims the pending sparks under a small draw that passes under them instead of flushing:
-   * a star's core, tail or head line keeps the sparks drawn before it beneath it.
+   * a star's core, tail or head line keeps the sparks drawn before it beneath it. False for
+   * the shapes it cannot cover.
    */
-  private coverSparks(shape: Shape, paint: Paint): void {
+  private coverSparks(shape: Shape, paint: Paint): boolean {
     const layer = this.layer!;
     const s = this.sx;
     const alpha = (paint.color >>> 24) / 255;
     if (shape === Shape.circle && paint.style === PaintingStyle.fill && paint.shader === null) {
-      layer.coverDisc(s * this.a0 + this.tx, s * this.a1 + this.ty, Math.abs(s) * this.a2, alpha);
-    } else if (shape === Shape.line) {
+      return layer.coverDisc(
+        s * this.a0 + this.tx,
+        s * this.a1 + this.ty,
+        Math.abs(s) * this.a2,
+        alpha,
+      );
+    }
+    if (shape === Shape.line) {
       const g = paint.shader;
       const x0 = s * this.a0 + this.tx;
       const y0 = s * this.a1 + this.ty;
@@ -461,7 +587,9 @@ export class Canvas2D implements Canvas {
           s * g.y1 + this.ty,
         );
       }
+      return true;
     }
+    return false;
   }
 
   private readonly box = [0, 0, 0, 0];
@@ -479,18 +607,19 @@ export class Canvas2D implements Canvas {
     return box;
   }
 
+  /** Composites the pending sparks inside the device box, for a draw there to lie above. */
+  private flushUnder(l: number, t: number, r: number, b: number): void {
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.setAlpha(1);
+    this.layer!.flushRect(this.ctx, l, t, r, b);
+    this.applyTransform();
+  }
+
+  /** Flushes the spark layer before a picture over the box, which must stay above it. */
   private beforeDraw(l: number, t: number, r: number, b: number, margin: number): void {
     if (!this.layer || this.layer.isEmpty) return;
     const box = this.deviceBox(l, t, r, b, margin);
-    this.flushUnder(box[0], box[1], box[2], box[3], true);
-  }
-
-  /** Flushes the spark layer before a draw over the device box that must stay above it. */
-  private flushUnder(l: number, t: number, r: number, b: number, always: boolean): void {
-    const layer = this.layer;
-    if (!layer || layer.isEmpty) return;
-    if (!always && (r - l) * (b - t) <= this.smallArea) return;
-    if (layer.overlaps(l, t, r, b)) this.flush();
+    if (this.layer.overlaps(box[0], box[1], box[2], box[3])) this.flush();
   }
 
   /** Blurs the shape on a scratch surface just big enough for it, then copies it over. */

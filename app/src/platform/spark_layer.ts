@@ -8,6 +8,8 @@
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
  */
 import type { Color } from './canvas.ts';
+import type { SpriteMask } from './blur_sprites.ts';
+import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
 /** Rectangles at most this many device pixels wide and high go to the layer. */
@@ -69,9 +71,29 @@ function dim(p: number, keep: number): number {
   );
 }
 
+/**
+ * Order error, in 1/16 of a level of 255, above which a pixel counts as possibly off: 4
+ * levels, so that with the layer's own rounding (up to 4 levels) it stays within 8.
+ */
+const OFF = 4 * 16;
+
+/** Slack of a cover's coverage estimate at a shape's rim, as a share of its opacity. */
+const RIM_SLACK = 0.3;
+
+/**
+ * Bound of the order error, in 1/16 levels, left at a pending pixel `p` dimmed by a cover of
+ * opacity `alpha` and estimated coverage `coverage`: a·c(1 − c) for a spark of alpha a under
+ * an exact cover c, plus the estimate's slack where the pixel is near the rim.
+ */
+function coverError(p: number, alpha: number, coverage: number): number {
+  const c = alpha * Math.min(1, coverage);
+  const slack = coverage < 1.5 ? RIM_SLACK * alpha : 0;
+  return Math.ceil(16 * (p >>> 24) * Math.min(1, c * (1 - c) + slack));
+}
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
-export class SparkLayer {
+export class SparkLayer implements StrokeTarget {
   /** Pixels are packed as little-endian words, the byte order of every current platform. */
   static readonly supported = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -79,6 +101,10 @@ export class SparkLayer {
   readonly height: number;
   private readonly surfaces: (Surface | undefined)[] = [];
   private turn = 1;
+  private readonly smalls: (
+    { surface: Surface; image: ImageData; pixels: Int32Array } | undefined
+  )[] = [];
+  private smallTurn = 1;
   private image: ImageData | null = null;
   private pixels: Int32Array | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
@@ -90,6 +116,15 @@ export class SparkLayer {
   private right = -Infinity;
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
+  /**
+   * Pixels of this frame (since `startFrame`) whose colour may be off by more than the
+   * tolerance because a draw passed under pending sparks: an upper bound, kept by the
+   * caller within its budget. `orderError` holds each pixel's bound of the error so far.
+   */
+  offPixels = 0;
+  private orderError: Uint16Array | null = null;
+  private errorTop = Infinity;
+  private errorBottom = -Infinity;
 
   constructor(width: number, height: number) {
     this.width = Math.max(1, Math.ceil(width));
@@ -179,13 +214,18 @@ export class SparkLayer {
    * a pixel by c (its rim, or a translucent disc) off by at most a spark's alpha × c(1 − c)
    * of the difference of the colours. Coverage is estimated from each pixel centre's
    * distance to the rim. A star's white core over other stars' sparks is the visible case.
+   * Counts the pixels that may end up off in `offPixels` (see `coverError`). False, doing
+   * nothing, for a disc larger than a spark layer's rects.
    */
-  coverDisc(cx: number, cy: number, radius: number, alpha: number): void {
-    if (this.isEmpty || !(radius > 0 && radius <= LAYER_MAX_SIDE && alpha > 0)) return;
+  coverDisc(cx: number, cy: number, radius: number, alpha: number): boolean {
+    if (radius > LAYER_MAX_SIDE) return false;
+    if (this.isEmpty || !(radius > 0 && alpha > 0)) return true;
     const reach = radius + 0.5;
     const y0 = Math.max(this.top, Math.floor(cy - reach));
     const y1 = Math.min(this.bottom, Math.ceil(cy + reach));
     const px = this.pixels!;
+    const err = this.errors();
+    this.touchErrors(y0, y1);
     const w = this.width;
     for (let y = y0; y <= y1; y++) {
       const x0 = Math.max(this.rowStart[y], Math.floor(cx - reach));
@@ -199,15 +239,18 @@ export class SparkLayer {
         const coverage = reach - Math.sqrt(dx * dx + dy * dy);
         if (coverage <= 0) continue;
         px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+        this.offPixels += this.addError(err, i, coverError(p, alpha, coverage));
       }
     }
+    return true;
   }
 
   /**
    * A stroked segment (device ends, half width, round caps) whose opacity runs from alpha0
    * at (gx0, gy0) to alpha1 at (gx1, gy1), as a two-stop gradient does (equal for a solid
    * colour), was drawn over the pending sparks: dims them by its cover, as for coverDisc.
-   * Coverage is estimated from each pixel centre's distance to the segment.
+   * Coverage is estimated from each pixel centre's distance to the segment. Counts the
+   * pixels that may end up off in `offPixels`.
    */
   coverLine(
     x0: number,
@@ -236,6 +279,8 @@ export class SparkLayer {
     const gdy = gy1 - gy0;
     const glen2 = gdx * gdx + gdy * gdy;
     const px = this.pixels!;
+    const err = this.errors();
+    this.touchErrors(top, bottom);
     const w = this.width;
     for (let y = top; y <= bottom; y++) {
       const xa = Math.max(this.rowStart[y], left);
@@ -254,8 +299,106 @@ export class SparkLayer {
           glen2 > 0 ? Math.min(1, Math.max(0, ((cx - gx0) * gdx + (cy - gy0) * gdy) / glen2)) : 0;
         const alpha = alpha0 + (alpha1 - alpha0) * g;
         px[i] = dim(p, Math.round(256 * (1 - alpha * Math.min(1, coverage))));
+        this.offPixels += this.addError(err, i, coverError(p, alpha, coverage));
       }
     }
+  }
+
+  /** The premultiplied buffer (made on first use), for strokes drawn into the layer. */
+  buffer(): Int32Array {
+    return this.pixels ?? this.allocate();
+  }
+
+  /** Marks the pixels [x0, x1) of row y as drawn into. */
+  touch(y: number, x0: number, x1: number): void {
+    if (x0 < this.rowStart[y]) this.rowStart[y] = x0;
+    if (x1 > this.rowEnd[y]) this.rowEnd[y] = x1;
+    if (y < this.top) this.top = y;
+    if (y > this.bottom) this.bottom = y;
+    if (x0 < this.left) this.left = x0;
+    if (x1 > this.right) this.right = x1;
+  }
+
+  /** Starts a frame's order accounting: no pixel is off yet. */
+  startFrame(): void {
+    this.offPixels = 0;
+    const err = this.orderError;
+    if (err && this.errorTop <= this.errorBottom) {
+      err.fill(0, this.errorTop * this.width, (this.errorBottom + 1) * this.width);
+    }
+    this.errorTop = Infinity;
+    this.errorBottom = -Infinity;
+  }
+
+  /** Counts `pixels` as possibly off, for a draw whose error is not estimated per pixel. */
+  charge(pixels: number): void {
+    this.offPixels += pixels;
+  }
+
+  /**
+   * A sprite (`mask` its alpha, `size` × `size`, top-left at the whole device pixel (left,
+   * top)) in `color` at opacity `alpha` was drawn on the target beneath the pending sparks,
+   * which it should lie above. Each pending pixel P (premultiplied, alpha a) under a sprite
+   * pixel D (premultiplied, alpha d) becomes (1 − d)·P + a·D: composited later over the
+   * sprite, that gives exactly D over P over whatever lies beneath, whatever that is. So the
+   * order is kept without compositing the layer first, but for 8-bit rounding and the
+   * sprite's faintest rim (beyond `margin`), under a level each.
+   */
+  underSprite(
+    { alpha: mask, margin }: SpriteMask,
+    size: number,
+    left: number,
+    top: number,
+    color: Color,
+    alpha: number,
+  ): void {
+    if (this.isEmpty) return;
+    const px = this.pixels!;
+    const w = this.width;
+    // a·D per channel is a · d · colour; with a and d in bytes, that is a · m · k / 255².
+    const k = alpha / 65025;
+    const r = ((color >>> 16) & 0xff) * k;
+    const g = ((color >>> 8) & 0xff) * k;
+    const b = (color & 0xff) * k;
+    const fade = alpha / 255;
+    const y0 = Math.max(this.top, top + margin);
+    const y1 = Math.min(this.bottom, top + size - 1 - margin);
+    for (let y = y0; y <= y1; y++) {
+      const xa = Math.max(this.rowStart[y], left + margin);
+      const xb = Math.min(this.rowEnd[y], left + size - margin);
+      const row = (y - top) * size - left;
+      for (let x = xa, i = y * w + xa; x < xb; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        const m = mask[row + x];
+        if (m === 0) continue;
+        const keep = 1 - m * fade;
+        const am = (p >>> 24) * m;
+        // Each channel stays within the alpha, so below 256.
+        px[i] =
+          (p & 0xff000000) |
+          (((p & 0xff) * keep + am * r + 0.5) | 0) |
+          (((((p >>> 8) & 0xff) * keep + am * g + 0.5) | 0) << 8) |
+          (((((p >>> 16) & 0xff) * keep + am * b + 0.5) | 0) << 16);
+      }
+    }
+  }
+
+  /** Adds `e` (1/16 levels) to pixel i's error; 1 when that takes it past the tolerance. */
+  private addError(err: Uint16Array, i: number, e: number): number {
+    const before = err[i];
+    const after = Math.min(65535, before + e);
+    err[i] = after;
+    return before <= OFF && after > OFF ? 1 : 0;
+  }
+
+  private errors(): Uint16Array {
+    return (this.orderError ??= new Uint16Array(this.width * this.height));
+  }
+
+  private touchErrors(y0: number, y1: number): void {
+    if (y0 < this.errorTop) this.errorTop = y0;
+    if (y1 > this.errorBottom) this.errorBottom = y1;
   }
 
   /** True when the device box (left, top)–(right, bottom) may meet pending pixels. */
@@ -280,14 +423,49 @@ export class SparkLayer {
    */
   flush(ctx: Context2D): void {
     if (this.isEmpty) return;
+    this.composite(ctx, this.left, this.top, this.right, this.bottom + 1);
+    const w = this.width;
+    for (let y = this.top; y <= this.bottom; y++) {
+      this.rowStart[y] = w;
+      this.rowEnd[y] = 0;
+    }
+    this.top = this.left = Infinity;
+    this.bottom = this.right = -Infinity;
+  }
+
+  /**
+   * Composites only the pending pixels inside the device box onto `ctx` (as `flush` does)
+   * and takes them out of the layer: what a draw over that box needs beneath it, at the
+   * cost of the box rather than of everything pending.
+   */
+  flushRect(ctx: Context2D, left: number, top: number, right: number, bottom: number): void {
+    if (this.isEmpty) return;
+    const x0 = Math.max(this.left, Math.floor(left));
+    const x1 = Math.min(this.right, Math.ceil(right));
+    const y0 = Math.max(this.top, Math.floor(top));
+    const y1 = Math.min(this.bottom + 1, Math.ceil(bottom));
+    if (x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom) {
+      this.flush(ctx);
+    } else if (x0 < x1 && y0 < y1) {
+      // The rows keep their spans: a span may then hold cleared pixels, which cost nothing.
+      this.composite(ctx, x0, y0, x1, y1);
+    }
+  }
+
+  /** Composites and clears the pending pixels of [x0, x1) × [y0, y1). */
+  private composite(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
     this.flushes++;
     const w = this.width;
-    const y0 = this.top;
-    const y1 = this.bottom + 1;
+    if ((x1 - x0) * (y1 - y0) * 4 < w * this.height) {
+      this.compositeSmall(ctx, x0, y0, x1, y1);
+      return;
+    }
     // ImageData holds straight (unpremultiplied) colour.
     const px = this.pixels!;
     for (let y = y0; y < y1; y++) {
-      for (let i = y * w + this.rowStart[y], end = y * w + this.rowEnd[y]; i < end; i++) {
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      for (let i = y * w + start, last = y * w + end; i < last; i++) {
         const p = px[i];
         const alpha = p >>> 24;
         if (alpha === 0 || alpha === 255) continue;
@@ -299,8 +477,7 @@ export class SparkLayer {
           (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
       }
     }
-    const x0 = this.left;
-    const bw = this.right - x0;
+    const bw = x1 - x0;
     const bh = y1 - y0;
     // Two surfaces in turn: the target may still hold the last one for drawing.
     this.turn ^= 1;
@@ -308,13 +485,73 @@ export class SparkLayer {
     (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
     ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
     for (let y = y0; y < y1; y++) {
-      if (this.rowStart[y] < this.rowEnd[y])
-        px.fill(0, y * w + this.rowStart[y], y * w + this.rowEnd[y]);
-      this.rowStart[y] = w;
-      this.rowEnd[y] = 0;
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      if (start < end) px.fill(0, y * w + start, y * w + end);
     }
-    this.top = this.left = Infinity;
-    this.bottom = this.right = -Infinity;
+  }
+
+  /**
+   * `composite` for a small box: its pixels copied, unpremultiplied, into a small picture of
+   * their own, since putting a small part of the layer's whole ImageData costs nearly as much
+   * as putting all of it.
+   */
+  private compositeSmall(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
+    const bw = x1 - x0;
+    const bh = y1 - y0;
+    // Two pictures in turn, as for the whole layer.
+    this.smallTurn ^= 1;
+    let small = this.smalls[this.smallTurn];
+    if (!small || small.surface.width < bw || small.surface.height < bh) {
+      const sw = Math.max(bw, small?.surface.width ?? 0);
+      const sh = Math.max(bh, small?.surface.height ?? 0);
+      const surface = createSurface(sw, sh);
+      const image = (surface.context as PixelContext).createImageData(sw, sh);
+      small = {
+        surface,
+        image,
+        pixels: new Int32Array(image.data.buffer, image.data.byteOffset, sw * sh),
+      };
+      this.smalls[this.smallTurn] = small;
+    }
+    const out = small.pixels;
+    const sw = small.surface.width;
+    const px = this.pixels!;
+    const w = this.width;
+    for (let y = y0; y < y1; y++) {
+      const o = (y - y0) * sw - x0;
+      out.fill(0, o + x0, o + x1);
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      for (let x = start, i = y * w + start; x < end; x++, i++) {
+        const p = px[i];
+        if (p === 0) continue;
+        px[i] = 0;
+        const alpha = p >>> 24;
+        if (alpha === 255) {
+          out[o + x] = p;
+          continue;
+        }
+        const k = UNPREMULTIPLY[alpha];
+        out[o + x] =
+          (p & 0xff000000) |
+          (((p & 0xff) * k + 0x8000) >>> 16) |
+          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
+          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
+      }
+    }
+    (small.surface.context as PixelContext).putImageData(small.image, 0, 0, 0, 0, bw, bh);
+    ctx.drawImage(
+      small.surface.image as unknown as CanvasImageSource,
+      0,
+      0,
+      bw,
+      bh,
+      x0,
+      y0,
+      bw,
+      bh,
+    );
   }
 
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
-import { Spark, Star, motionStep, updateSparks } from './base_star.ts';
+import { Spark, Star, motionStep, shedSpark, updateSparks } from './base_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 
 const RED = 0xffff0000;
@@ -207,5 +207,24 @@ describe('Spark', () => {
     updateSparks(sparks, canvas);
     expect(sparks).toEqual([a, b]);
     expect(canvas.callsOf('drawRect').map((r) => r.left)).toEqual([1, 3]);
+  });
+
+  it('sheds a dropped spark again as a new one, never a live one', () => {
+    const live = shedSpark(5, [RED], 1, 1, false);
+    const spent = shedSpark(2, [RED], 2, 2, true);
+    const sparks = [live, spent];
+    const canvas = new RecordingCanvas();
+    updateSparks(sparks, canvas);
+    updateSparks(sparks, canvas);
+    updateSparks(sparks, canvas);
+    expect(sparks).toEqual([live]);
+    const next = shedSpark(7, [0xff00ff00], 30, 40, false);
+    const fresh = shedSpark(7, [0xff00ff00], 30, 40, false);
+    expect(next).toBe(spent);
+    expect(fresh).not.toBe(live);
+    for (const s of [next, fresh]) {
+      expect(s).toMatchObject({ lifetime: 7, remainLifetime: 7, x: 30, y: 40, moved: false });
+      expect(s.colors).toEqual([0xff00ff00]);
+    }
   });
 });

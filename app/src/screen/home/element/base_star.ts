@@ -86,14 +86,41 @@ export abstract class BaseStar {
 }
 
 /**
- * Removes the spent sparks in place, then updates the rest in order. Shared by the kinds that
- * shed sparks; sparks therefore paint over their owner.
+ * Spent sparks, for `shedSpark` to reuse: a dense show sheds tens of thousands a second, and
+ * as garbage they cost the collector more than the frame loop spends on them.
+ */
+const sparePool: Spark[] = [];
+const MAX_SPARE = 16384;
+
+/** A new spark: a spent one given these fields when there is one, else a fresh one. */
+export function shedSpark(
+  lifetime: number,
+  colors: readonly Color[],
+  x: number,
+  y: number,
+  moved: boolean,
+): Spark {
+  const spark = sparePool.pop();
+  if (spark === undefined) return new Spark(lifetime, colors, x, y, moved);
+  spark.lifetime = lifetime;
+  spark.remainLifetime = lifetime;
+  spark.colors = colors;
+  spark.x = x;
+  spark.y = y;
+  spark.moved = moved;
+  return spark;
+}
+
+/**
+ * Removes the spent sparks in place (keeping them for `shedSpark`), then updates the rest in
+ * order. Shared by the kinds that shed sparks; sparks therefore paint over their owner.
  */
 export function updateSparks(sparks: Spark[], canvas: Canvas): void {
   let kept = 0;
   for (let i = 0; i < sparks.length; i++) {
     const spark = sparks[i];
     if (spark.remainLifetime > 0) sparks[kept++] = spark;
+    else if (sparePool.length < MAX_SPARE) sparePool.push(spark);
   }
   sparks.length = kept;
   for (let i = 0; i < kept; i++) sparks[i].update(canvas);
@@ -101,7 +128,10 @@ export function updateSparks(sparks: Spark[], canvas: Canvas): void {
 
 const sparkPaint = new Paint();
 
-/** A short-lived 1×2-pixel particle that fades from half opacity to nothing. */
+/**
+ * A short-lived 1×2-pixel particle that fades from half opacity to nothing. Its fields are
+ * set again when a spent spark is reused (`shedSpark`).
+ */
 export class Spark {
   /** Frames left; starts equal to `lifetime`. */
   remainLifetime: number;
@@ -114,11 +144,11 @@ export class Spark {
    * @param moved whether the spark jitters (and sinks) every frame
    */
   constructor(
-    readonly lifetime: number,
-    readonly colors: readonly Color[],
+    public lifetime: number,
+    public colors: readonly Color[],
     public x: number,
     public y: number,
-    readonly moved: boolean,
+    public moved: boolean,
   ) {
     this.remainLifetime = lifetime;
   }

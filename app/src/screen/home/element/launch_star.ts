@@ -1,7 +1,14 @@
 /** The rising shell of an ordinary firework. */
 import { type Canvas, type Color, Path, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
-import { BaseStar, type MovingStar, Spark, motionStep, updateSparks } from './base_star.ts';
+import {
+  BaseStar,
+  type MovingStar,
+  type Spark,
+  shedSpark,
+  motionStep,
+  updateSparks,
+} from './base_star.ts';
 import { StarTrail } from './star_trail.ts';
 import { drawGlowBall, drawGradientPath, glowLayers } from './star_paint.ts';
 
@@ -89,7 +96,7 @@ export class LaunchStar extends BaseStar implements MovingStar {
 
     if (this.remainLifetime > 30) {
       for (let i = 0; i < 2; i++) {
-        this.sparks.push(new Spark(30 + randomInt(2), this.sparkPalette, x, y - 3, true));
+        this.sparks.push(shedSpark(30 + randomInt(2), this.sparkPalette, x, y - 3, true));
       }
     }
     updateSparks(this.sparks, canvas);

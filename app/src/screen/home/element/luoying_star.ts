@@ -2,7 +2,14 @@
 import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { colorTransition } from '../../../util/color_util.ts';
-import { BaseStar, type MovingStar, Spark, motionStep, updateSparks } from './base_star.ts';
+import {
+  BaseStar,
+  type MovingStar,
+  type Spark,
+  shedSpark,
+  motionStep,
+  updateSparks,
+} from './base_star.ts';
 import { drawGlowBall, glowLayers } from './star_paint.ts';
 
 const GLOW = glowLayers([
@@ -70,7 +77,7 @@ export class LuoyingStar extends BaseStar implements MovingStar {
     const y = this.startY;
     drawGlowBall(canvas, x, y, color, opacity, GLOW);
     if (this.remainLifetime > 30) {
-      this.sparks.push(new Spark(50 + randomInt(5), this.sparkPalette, x, y, false));
+      this.sparks.push(shedSpark(50 + randomInt(5), this.sparkPalette, x, y, false));
     }
     updateSparks(this.sparks, canvas);
   }

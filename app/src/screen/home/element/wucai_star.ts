@@ -1,7 +1,14 @@
 /** The many-coloured rising ball of the `wucaibanlan` rounds. */
 import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
-import { BaseStar, type MovingStar, Spark, motionStep, updateSparks } from './base_star.ts';
+import {
+  BaseStar,
+  type MovingStar,
+  type Spark,
+  shedSpark,
+  motionStep,
+  updateSparks,
+} from './base_star.ts';
 import { drawGlowBall, glowLayers } from './star_paint.ts';
 
 const GLOW = glowLayers([
@@ -58,7 +65,7 @@ export class WucaiStar extends BaseStar implements MovingStar {
     const y = this.startY;
     drawGlowBall(canvas, x, y, color, opacity, GLOW);
     if (this.remainLifetime > 10) {
-      this.sparks.push(new Spark(30 + randomInt(10), this.sparkPalette, x, y, false));
+      this.sparks.push(shedSpark(30 + randomInt(10), this.sparkPalette, x, y, false));
     }
     updateSparks(this.sparks, canvas);
   }

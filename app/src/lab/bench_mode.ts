@@ -1,0 +1,183 @@
+/**
+ * The lab page's bench mode (`lab.html?bench`), driven by the engine benchmark: frames run
+ * back to back on the stage canvas, each forced out by a one-pixel readback, on the 2-D
+ * canvas or on the WebGL2 one (a second canvas of the same size).
+ */
+import type { Canvas } from '../platform/canvas.ts';
+import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
+import { CanvasWebGL } from '../platform/canvas_webgl.ts';
+import { setRandomSource } from '../platform/random.ts';
+import { sizeStage } from './lab_loop.ts';
+import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { type ScaleLoad, timeLoad } from './scale_bench.ts';
+
+export type Backend = '2d' | 'webgl2';
+
+interface Target {
+  canvas: Canvas;
+  begin(): void;
+  /** Draws what is pending and forces it out. */
+  finish(): void;
+  /** The whole picture, RGBA rows from the top, premultiplied. */
+  pixels(): Uint8ClampedArray;
+  composites(): number;
+}
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
+}
+
+/** Installs `labBench`, `labScale` and `labCompare` on the window. */
+export function benchMode(element: HTMLCanvasElement): void {
+  sizeStage(element);
+  const ratio = window.devicePixelRatio || 1;
+  const { width, height } = element;
+  const ctx = element.getContext('2d')!;
+  let gl: WebGL2RenderingContext | null = null;
+  const glCanvas = document.createElement('canvas');
+  glCanvas.width = width;
+  glCanvas.height = height;
+
+  const make = (backend: Backend, opts: Canvas2DOptions = {}): Target => {
+    if (backend === 'webgl2') {
+      gl ??= glCanvas.getContext('webgl2', { antialias: false, premultipliedAlpha: true });
+      if (!gl) throw new Error('WebGL2 unavailable');
+      const c = new CanvasWebGL(gl, { pixelRatio: ratio });
+      const one = new Uint8Array(4);
+      const context = gl;
+      return {
+        canvas: c,
+        begin: () => {
+          c.reset();
+          c.clear();
+        },
+        finish: () => {
+          c.flush();
+          context.readPixels(0, 0, 1, 1, context.RGBA, context.UNSIGNED_BYTE, one);
+        },
+        pixels: () => {
+          const raw = new Uint8Array(width * height * 4);
+          context.readPixels(0, 0, width, height, context.RGBA, context.UNSIGNED_BYTE, raw);
+          // Rows come bottom first.
+          const out = new Uint8ClampedArray(raw.length);
+          for (let y = 0; y < height; y++) {
+            out.set(
+              raw.subarray((height - 1 - y) * width * 4, (height - y) * width * 4),
+              y * width * 4,
+            );
+          }
+          return out;
+        },
+        composites: () => c.batches,
+      };
+    }
+    const c = new Canvas2D(ctx, { pixelRatio: ratio, width, height, ...opts });
+    return {
+      canvas: c,
+      begin: () => {
+        c.reset();
+        c.clear();
+      },
+      finish: () => {
+        c.flush();
+        ctx.getImageData(0, 0, 1, 1);
+      },
+      pixels: () => {
+        const data = ctx.getImageData(0, 0, width, height).data;
+        for (let i = 0; i < data.length; i += 4) {
+          const a = data[i + 3] / 255;
+          data[i] = Math.round(data[i] * a);
+          data[i + 1] = Math.round(data[i + 1] * a);
+          data[i + 2] = Math.round(data[i + 2] * a);
+        }
+        return data;
+      },
+      composites: () => c.layerFlushes,
+    };
+  };
+  const now = () => performance.now();
+  const bench = window as unknown as Record<string, unknown>;
+
+  bench.labBench = async (kind: ProgrammeKind, opts?: Canvas2DOptions, backend: Backend = '2d') => {
+    const t = make(backend, opts);
+    const before = t.composites();
+    let last = before;
+    const perFrame: number[] = [];
+    const timing = await timeProgramme(
+      kind,
+      t.canvas,
+      () => {
+        t.finish();
+        const now = t.composites();
+        perFrame.push(now - last);
+        last = now;
+        t.begin();
+      },
+      now,
+    );
+    return {
+      ...timing,
+      composites: (t.composites() - before) / timing.frames.length,
+      maxComposites: Math.max(0, ...perFrame),
+      perFrame,
+    };
+  };
+
+  bench.labScale = (
+    load: ScaleLoad,
+    count: number,
+    opts?: Canvas2DOptions,
+    backend: Backend = '2d',
+  ) => {
+    const t = make(backend, opts);
+    const size = { width: element.clientWidth, height: element.clientHeight };
+    return timeLoad(load, count, t.canvas, size, t.begin, t.finish, now);
+  };
+
+  /**
+   * The programme played twice with the same chance, on the 2-D canvas and on WebGL2; the
+   * pictures of the given frames compared: pixels differing by more than 8 of 255, and the
+   * largest difference.
+   */
+  bench.labCompare = async (kind: ProgrammeKind, frames: number[]) => {
+    const shots = async (backend: Backend) => {
+      const t = make(backend);
+      const out = new Map<number, Uint8ClampedArray>();
+      let frame = 0;
+      const restore = setRandomSource(lcg(2029));
+      try {
+        await timeProgramme(
+          kind,
+          t.canvas,
+          () => {
+            t.finish();
+            frame++;
+            if (frames.includes(frame)) out.set(frame, t.pixels());
+            t.begin();
+          },
+          () => 0,
+        );
+      } finally {
+        restore();
+      }
+      return out;
+    };
+    const a = await shots('2d');
+    const b = await shots('webgl2');
+    return frames.map((frame) => {
+      const p = a.get(frame);
+      const q = b.get(frame);
+      if (!p || !q) return { frame, loud: -1, max: -1, pixels: 0 };
+      let loud = 0;
+      let max = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        let d = 0;
+        for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(p[i + c] - q[i + c]));
+        if (d > 8) loud++;
+        if (d > max) max = d;
+      }
+      return { frame, loud, max, pixels: p.length / 4 };
+    });
+  };
+}
