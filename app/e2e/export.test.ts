@@ -134,6 +134,8 @@ async function watchOverlay(page: Page, cancelAt?: string) {
         };
         button.dispatchEvent(new PointerEvent('pointerdown', at));
         button.dispatchEvent(new PointerEvent('pointerup', at));
+        // The press primitive acts on the click that follows a finger's lift.
+        button.click();
         w.__cancelledAt = text;
       }
     };
@@ -264,7 +266,8 @@ describe.each([
     log(`${path}: ${((Date.now() - started) / 1000).toFixed(1)} s to the share screen`);
     expect(await steps(page)).toEqual([texts.recording, texts.framepic, texts.complex]);
     expect(await messages(page)).toEqual(
-      expect.arrayContaining(['视频导出成功', '视频已保存到相册']),
+      // This browser has no gallery: the share screen says so and offers to save the file.
+      expect.arrayContaining(['视频导出成功', '视频未存入相册，可点“保存视频”保存']),
     );
     await expect
       .poll(() => page.evaluate(() => !document.querySelector('video')?.paused), {
