@@ -32,7 +32,10 @@ const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,json,txt,webmanifest}', 'asset/file/*'],
+    globPatterns: [
+      '**/*.{js,css,html,png,jpg,jpeg,webp,svg,mp3,json,txt,webmanifest}',
+      'asset/file/*',
+    ],
     globIgnores: ['**/ffmpeg-core*', '**/*.wasm', 'lab.html', 'assets/lab-*'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
@@ -56,14 +59,22 @@ const pwaOptions: Partial<VitePWAOptions> = {
         // The FFmpeg core once loaded, so a later export works offline too.
         urlPattern: ({ url }) => ffmpegFile.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'ffmpeg', expiration: { maxEntries: 8 }, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'ffmpeg',
+          expiration: { maxEntries: 8 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
       {
         // Deployment links (privacy page, mail): the last known ones offline. Catalogue calls are
         // left to the network, so a failure reads as one ("网络异常") instead of old data.
         urlPattern: ({ url }) => url.pathname === '/config.json',
         handler: 'NetworkFirst',
-        options: { cacheName: 'config', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'config',
+          networkTimeoutSeconds: 4,
+          cacheableResponse: { statuses: [200] },
+        },
       },
     ],
   },

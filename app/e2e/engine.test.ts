@@ -7,7 +7,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import greeting from '../src/api/wanshishengyi.json' with { type: 'json' };
-import { artifactPath, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness.ts';
+import {
+  artifactPath,
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -66,7 +72,10 @@ function measure(page: Page, dots: [number, number][] = []) {
 }
 
 /** Every cell of the greeting at its place around the text firework's burst point, lit or not. */
-function greetingCells(cx: number, cy: number): { lit: [number, number][]; dark: [number, number][] } {
+function greetingCells(
+  cx: number,
+  cy: number,
+): { lit: [number, number][]; dark: [number, number][] } {
   const lines = greeting as boolean[][][][];
   const widest = Math.max(...lines.map((line) => line.reduce((w, g) => w + g[0].length, 0)));
   const left = cx - (widest * 4) / 2;
@@ -77,7 +86,9 @@ function greetingCells(cx: number, cy: number): { lit: [number, number][]; dark:
     let offset = 0;
     for (const glyph of line) {
       glyph.forEach((row, k) =>
-        row.forEach((on, m) => (on ? lit : dark).push([left + offset * 4 + 3 * m, top + 64 * L + 3 * k])),
+        row.forEach((on, m) =>
+          (on ? lit : dark).push([left + offset * 4 + 3 * m, top + 64 * L + 3 * k]),
+        ),
       );
       offset += glyph[0].length;
     }
@@ -89,7 +100,9 @@ function greetingCells(cx: number, cy: number): { lit: [number, number][]; dark:
 async function waitFor(page: Page, condition: (probe: Probe) => boolean): Promise<void> {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const probe = await page.evaluate(() => (window as unknown as { labProbe?: () => Probe }).labProbe?.());
+    const probe = await page.evaluate(() =>
+      (window as unknown as { labProbe?: () => Probe }).labProbe?.(),
+    );
     if (probe && condition(probe)) return;
     if (Date.now() > deadline) throw new Error(`timed out; last probe ${JSON.stringify(probe)}`);
     await new Promise((resolve) => setTimeout(resolve, 30));

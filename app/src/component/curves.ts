@@ -30,6 +30,11 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 }
 
 /** A value between `begin` and `end` at animation progress `t` through `curve`. */
-export function lerpTween(begin: number, end: number, t: number, curve: Curve = Curves.linear): number {
+export function lerpTween(
+  begin: number,
+  end: number,
+  t: number,
+  curve: Curve = Curves.linear,
+): number {
   return begin + (end - begin) * curve(t);
 }

@@ -4,7 +4,13 @@ import { Curves } from './curves.ts';
 import { useListenable } from './provider.tsx';
 
 /** Fades `child` in as `controller` runs from 0 to 1, through a decelerating curve. */
-export function FadeAnimation({ child, controller }: { child: ReactNode; controller: AnimationController }) {
+export function FadeAnimation({
+  child,
+  controller,
+}: {
+  child: ReactNode;
+  controller: AnimationController;
+}) {
   useListenable(controller);
   return <div style={{ opacity: tweenOpacity(controller.value) }}>{child}</div>;
 }

@@ -13,7 +13,13 @@ export function opacityAnimationFrame(t: number): { scale: number; opacity: numb
  * Fade-and-settle entrance driven by the caller's controller: the child shrinks from 120 % to
  * full size inside its box while it fades in (opacity v inside opacity v, so v² in effect).
  */
-export function OpacityAnimationWidget({ controller, child }: { controller: AnimationController; child: ReactNode }) {
+export function OpacityAnimationWidget({
+  controller,
+  child,
+}: {
+  controller: AnimationController;
+  child: ReactNode;
+}) {
   useListenable(controller);
   const { scale, opacity } = opacityAnimationFrame(controller.value);
   return (

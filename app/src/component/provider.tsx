@@ -12,8 +12,17 @@ type Type<T> = abstract new (...args: any[]) => T;
 const AppStateContext = createContext<ReadonlyMap<unknown, unknown>>(new Map());
 
 /** Makes each of `values` available to the subtree under its own class. */
-export function AppStateProvider({ values, children }: { values: readonly object[]; children?: ReactNode }) {
-  const map = useMemo(() => new Map<unknown, unknown>(values.map((v) => [v.constructor, v])), [values]);
+export function AppStateProvider({
+  values,
+  children,
+}: {
+  values: readonly object[];
+  children?: ReactNode;
+}) {
+  const map = useMemo(
+    () => new Map<unknown, unknown>(values.map((v) => [v.constructor, v])),
+    [values],
+  );
   return <AppStateContext.Provider value={map}>{children}</AppStateContext.Provider>;
 }
 
@@ -44,7 +53,14 @@ function versionOf(notifier: ChangeNotifier): { v: number } {
 /** Re-renders the calling view whenever `notifier` notifies; returns the notifier. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   const box = versionOf(notifier);
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  useSyncExternalStore(subscribe, () => box.v, () => box.v);
+  const subscribe = useCallback(
+    (onChange: () => void) => notifier.addListener(onChange),
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => box.v,
+    () => box.v,
+  );
   return notifier;
 }

@@ -20,7 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const texts = (layer: 'text' | 'center' | 'veil') => toastOverlay.entriesOf(layer).map((e) => textOf(e.node));
+const texts = (layer: 'text' | 'center' | 'veil') =>
+  toastOverlay.entriesOf(layer).map((e) => textOf(e.node));
 
 function tapConfirm(): void {
   const [veil] = toastOverlay.entriesOf('veil');
@@ -49,7 +50,10 @@ describe('showMessage', () => {
   it('lets taps through and closes early through its close function', () => {
     const close = showMessage('a');
     const [entry] = toastOverlay.entriesOf('text');
-    const [wrapper] = findElements(entry.node, (el) => (el.props.style as CSSProperties | undefined)?.pointerEvents === 'none');
+    const [wrapper] = findElements(
+      entry.node,
+      (el) => (el.props.style as CSSProperties | undefined)?.pointerEvents === 'none',
+    );
     expect(wrapper).toBeDefined();
     close();
     vi.advanceTimersByTime(200);
@@ -73,13 +77,18 @@ describe('showCenterMessage', () => {
 
   it.each([
     [{}, 1000, { width: 60, height: 60, borderRadius: 30, background: '#212121' }],
-    [{ circle: false, duration: 2500, color: '#f44336' }, 2500, { borderRadius: 30, background: '#f44336' }],
+    [
+      { circle: false, duration: 2500, color: '#f44336' },
+      2500,
+      { borderRadius: 30, background: '#f44336' },
+    ],
   ])('with %o shows the box %#', (opts, duration, box) => {
     showCenterMessage('暂停', opts);
     const [entry] = toastOverlay.entriesOf('center');
     const [content] = findElements(entry.node, (el) => el.props['data-toast'] === 'center');
     expect(content.props.style).toMatchObject(box);
-    if ((opts as { circle?: boolean }).circle === false) expect((content.props.style as CSSProperties).width).toBeUndefined();
+    if ((opts as { circle?: boolean }).circle === false)
+      expect((content.props.style as CSSProperties).width).toBeUndefined();
     vi.advanceTimersByTime(duration - 1);
     expect(texts('center')).toEqual(['暂停']);
     vi.advanceTimersByTime(1);

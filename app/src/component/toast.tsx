@@ -23,7 +23,12 @@ const VEIL_COLOR = 'rgba(0,0,0,0.259)'; // black at alpha 0x42
 export type CloseFunction = () => void;
 
 /** Shows `node` in `layer`, fading in; it fades out and goes after `durationMs`, or on close. */
-function showTimed(layer: 'text' | 'center', node: ReactNode, durationMs: number, pointerEvents: boolean): CloseFunction {
+function showTimed(
+  layer: 'text' | 'center',
+  node: ReactNode,
+  durationMs: number,
+  pointerEvents: boolean,
+): CloseFunction {
   const controller = new AnimationController({ duration: TOAST_FADE_MS });
   let fadeTimer: ReturnType<typeof setTimeout> | null = null;
   let removeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,7 +67,14 @@ export function showMessage(text: string): CloseFunction {
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
   };
-  return showTimed('text', <div style={pill} data-toast="message">{text}</div>, MESSAGE_MS, false);
+  return showTimed(
+    'text',
+    <div style={pill} data-toast="message">
+      {text}
+    </div>,
+    MESSAGE_MS,
+    false,
+  );
 }
 
 export interface CenterMessageOptions {
@@ -82,7 +94,14 @@ export function showCenterMessage(text: string, opts: CenterMessageOptions = {})
   const previous = toastOverlay.entriesOf('center');
   for (const entry of previous) toastOverlay.remove(entry.id);
   const box: CSSProperties = circle
-    ? { width: 60, height: 60, borderRadius: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }
+    ? {
+        width: 60,
+        height: 60,
+        borderRadius: 30,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }
     : { borderRadius: 30, padding: '10px 20px' };
   const node = (
     <div style={{ ...box, background: color, pointerEvents: 'none' }} data-toast="center">
@@ -105,7 +124,12 @@ function showVeil(content: ReactNode, onRemove?: () => void): CloseFunction {
   };
   const id = toastOverlay.add(
     'veil',
-    <div style={veil} data-toast="veil" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+    <div
+      style={veil}
+      data-toast="veil"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
       {content}
     </div>,
     onRemove,
@@ -170,7 +194,9 @@ export function showAction(
 ): Promise<void> {
   const done = new Completer<void>();
   let tapped = false;
-  const description = desc ?? <span style={{ color: '#fff' }}>接下来请&quot;允许访问所有照片&quot;</span>;
+  const description = desc ?? (
+    <span style={{ color: '#fff' }}>接下来请&quot;允许访问所有照片&quot;</span>
+  );
   const onConfirm = () => {
     if (tapped) return;
     tapped = true;
@@ -189,11 +215,24 @@ export function showAction(
     }
   };
   const card = (
-    <div style={{ width: 250, background: '#212121', borderRadius: 8, overflow: 'hidden' }} data-toast="action">
-      <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', padding: '20px 16px 10px' }}>{title}</div>
-      <div style={{ fontSize: 14, lineHeight: 1.5, padding: '0 20px 20px', textAlign: 'center' }}>{description}</div>
-      <PressGestureDetector pressEffect onTap={onConfirm} style={{ borderTop: '1px solid rgba(255,255,255,0.1)' }}>
-        <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: '46px' }}>确定</div>
+    <div
+      style={{ width: 250, background: '#212121', borderRadius: 8, overflow: 'hidden' }}
+      data-toast="action"
+    >
+      <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', padding: '20px 16px 10px' }}>
+        {title}
+      </div>
+      <div style={{ fontSize: 14, lineHeight: 1.5, padding: '0 20px 20px', textAlign: 'center' }}>
+        {description}
+      </div>
+      <PressGestureDetector
+        pressEffect
+        onTap={onConfirm}
+        style={{ borderTop: '1px solid rgba(255,255,255,0.1)' }}
+      >
+        <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', lineHeight: '46px' }}>
+          确定
+        </div>
       </PressGestureDetector>
     </div>
   );

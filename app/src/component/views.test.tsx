@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { PlaySwitch } from '../model/play_switch.ts';
-import { SwipeScaffoldController, SwipePagePositon, SwipePageTag } from '../swipe_scafford/controller.ts';
+import {
+  SwipeScaffoldController,
+  SwipePagePositon,
+  SwipePageTag,
+} from '../swipe_scafford/controller.ts';
 import { SwipeTabBar } from '../swipe_scafford/tabbar.tsx';
 import { FireworkButton } from './button.tsx';
 import { ListItem, listItemRadius } from './list_item.tsx';
@@ -39,7 +43,9 @@ describe('ListItem', () => {
   });
 
   it('starts a group 20 px below the one above and joins without a gap', () => {
-    expect(renderToStaticMarkup(<ListItem title="缓存清理" value="0.00M" showArrow />)).toContain('margin-top:20px');
+    expect(renderToStaticMarkup(<ListItem title="缓存清理" value="0.00M" showArrow />)).toContain(
+      'margin-top:20px',
+    );
     const joined = renderToStaticMarkup(<ListItem title="隐私政策" joinPrevious />);
     expect(joined).toContain('margin-top:0');
     expect(joined).toContain('border-top:1px solid rgba(255,255,255,0.03)');

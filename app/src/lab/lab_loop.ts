@@ -18,7 +18,11 @@ export function runLab(element: HTMLCanvasElement, stage: LabStage): () => void 
   const ratio = window.devicePixelRatio || 1;
   const ctx = element.getContext('2d');
   if (!ctx) throw new Error('2-D context unavailable');
-  const canvas = new Canvas2D(ctx, { pixelRatio: ratio, width: element.width, height: element.height });
+  const canvas = new Canvas2D(ctx, {
+    pixelRatio: ratio,
+    width: element.width,
+    height: element.height,
+  });
   let last = -Infinity;
   let handle = 0;
   const tick = (now: number) => {

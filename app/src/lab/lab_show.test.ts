@@ -11,7 +11,10 @@ describe('labShow', () => {
   });
 
   it('launches a group as a pyramid and writes the greeting for text', () => {
-    const show = labShow(new LabState(), JSON.stringify([samples.ray, samples.text, samples.picture]));
+    const show = labShow(
+      new LabState(),
+      JSON.stringify([samples.ray, samples.text, samples.picture]),
+    );
     if (typeof show === 'string') throw new Error(show);
     expect(show.showStyle).toBe(ShowStyle.pyramid);
     expect(show.fireworks[1].textMatrix?.data).toHaveLength(2);
@@ -20,7 +23,10 @@ describe('labShow', () => {
   it.each([
     ['{oops', /不是有效的 JSON/],
     ['{"colors": [], "fireworkShape": "ray"}', /no colours/],
-    ['[{"colors": ["red"], "fireworkShape": "ray"}, {"colors": ["red"], "starCount": 1.5}]', /第 2 个烟花："starCount"/],
+    [
+      '[{"colors": ["red"], "fireworkShape": "ray"}, {"colors": ["red"], "starCount": 1.5}]',
+      /第 2 个烟花："starCount"/,
+    ],
   ])('says why %s cannot burst', (text, reason) => {
     expect(labShow(new LabState(), text)).toMatch(reason);
   });

@@ -30,7 +30,9 @@ export function startProgrammeMode(element: HTMLCanvasElement): () => LabProbe {
   const height = element.clientHeight;
   setStageSize(width, height);
   const state = new FireworkRenderState();
-  const render = new FireworkRender(state, { conf: { showScene: false, showBackground: true, oncePlay: false } });
+  const render = new FireworkRender(state, {
+    conf: { showScene: false, showBackground: true, oncePlay: false },
+  });
   const host = new FireworkCanvasHost(element);
   host.setPainter(new PreviewPainter(render));
   host.follow(state);
@@ -56,9 +58,17 @@ export function startProgrammeMode(element: HTMLCanvasElement): () => LabProbe {
         bursting++;
         if (f.shape !== FireworkShape.text) continue;
         text = { x: f.launchX, y: f.burstY };
-        for (const s of f.stars ?? []) if (s instanceof TargetStar && s.targetTime < 0) textResting++;
+        for (const s of f.stars ?? [])
+          if (s instanceof TargetStar && s.targetTime < 0) textResting++;
       }
     }
-    return { frame: state.frameIndex, framesLeft: render.framesLeft, programmes, bursting, textResting, text };
+    return {
+      frame: state.frameIndex,
+      framesLeft: render.framesLeft,
+      programmes,
+      bursting,
+      textResting,
+      text,
+    };
   };
 }

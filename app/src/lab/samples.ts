@@ -2,8 +2,18 @@
 import type { FireworkShape } from '../screen/home/effect/firework_shape.ts';
 
 export const samples: Readonly<Record<FireworkShape, object>> = {
-  concentric_circle: { colors: ['red', 'gold', 'white'], fireworkShape: 'concentric_circle', starCount: 240, burstYRange: [0.6, 0.75] },
-  ray: { colors: ['cyan', 'white'], fireworkShape: 'ray', starCount: 180, burstYRange: [0.6, 0.75] },
+  concentric_circle: {
+    colors: ['red', 'gold', 'white'],
+    fireworkShape: 'concentric_circle',
+    starCount: 240,
+    burstYRange: [0.6, 0.75],
+  },
+  ray: {
+    colors: ['cyan', 'white'],
+    fireworkShape: 'ray',
+    starCount: 180,
+    burstYRange: [0.6, 0.75],
+  },
   douzhuanxingyi: {
     colors: ['gold', 'red'],
     sparkColors: ['gold'],
@@ -44,5 +54,10 @@ export const samples: Readonly<Record<FireworkShape, object>> = {
     starLifetimeVariation: 30,
     burstGravity: -0.005,
   },
-  linlangmanmu: { colors: ['gold', 'red'], fireworkShape: 'linlangmanmu', starLifetime: 60, burstGravity: -0.005 },
+  linlangmanmu: {
+    colors: ['gold', 'red'],
+    fireworkShape: 'linlangmanmu',
+    starLifetime: 60,
+    burstGravity: -0.005,
+  },
 };

@@ -5,7 +5,8 @@
  */
 
 /** A permission's status: granted, denied, or not decided yet (or restricted). */
-export type PermissionStatus = 'granted' | 'denied' | 'notDetermined' | 'restricted' | 'permanentlyDenied';
+export type PermissionStatus =
+  'granted' | 'denied' | 'notDetermined' | 'restricted' | 'permanentlyDenied';
 
 export interface PermissionLayer {
   /** The current status, without asking the user. */

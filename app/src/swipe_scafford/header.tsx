@@ -5,7 +5,9 @@ import { PlaySwitch } from '../model/play_switch.ts';
 export function CustomHeader() {
   const playSwitch = useListenable(useAppState(PlaySwitch));
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <span
         style={{
           fontSize: 18,

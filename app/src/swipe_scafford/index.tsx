@@ -61,7 +61,9 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
   const gesture = useRef(enableGesture);
   gesture.current = enableGesture;
   const root = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number; lastY: number; active: boolean } | null>(null);
+  const drag = useRef<{ id: number; x: number; y: number; lastY: number; active: boolean } | null>(
+    null,
+  );
   const withdrawGuard = useRef<(() => void) | null>(null);
 
   const animateTo = (end = 0.0): Promise<void> => {
@@ -81,7 +83,8 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
   const animateToPage = async (position: SwipePagePositon): Promise<void> => {
     const w = s.screenWidth;
     if (w === null) return;
-    const end = position === SwipePagePositon.left ? w : position === SwipePagePositon.right ? -w : 0;
+    const end =
+      position === SwipePagePositon.left ? w : position === SwipePagePositon.right ? -w : 0;
     await animateTo(end);
     controller.value = position;
   };
@@ -170,14 +173,21 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
     if (d.active) onDragEnd();
   };
 
-  s.screenWidth = root.current?.clientWidth || (typeof window !== 'undefined' ? window.innerWidth : null);
+  s.screenWidth =
+    root.current?.clientWidth || (typeof window !== 'undefined' ? window.innerWidth : null);
   const w = s.screenWidth ?? 0;
   const { offsetX, offsetY } = s;
 
   return (
     <div
       ref={root}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000', touchAction: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: '#000',
+        touchAction: 'none',
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -186,7 +196,13 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
       <_LeftPageTransform scale={leftPageScale(offsetX, w || 1)} hidden={offsetX <= 0}>
         {leftPage}
       </_LeftPageTransform>
-      <_MiddlePage offsetX={offsetX} offsetY={offsetY} page={page} header={header} tabBar={tabBar} />
+      <_MiddlePage
+        offsetX={offsetX}
+        offsetY={offsetY}
+        page={page}
+        header={header}
+        tabBar={tabBar}
+      />
       <_RightPageTransform shift={rightPageShift(offsetX, w)} hidden={offsetX >= 0}>
         {rightPage}
       </_RightPageTransform>
@@ -195,28 +211,87 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
 }
 
 // A side slot at rest is out of sight: keep it out of the accessibility tree too.
-function _LeftPageTransform({ scale, hidden, children }: { scale: number; hidden: boolean; children: ReactNode }) {
+function _LeftPageTransform({
+  scale,
+  hidden,
+  children,
+}: {
+  scale: number;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div data-slot="left" aria-hidden={hidden} style={{ visibility: hidden ? 'hidden' : 'visible', position: 'absolute', inset: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}>
+    <div
+      data-slot="left"
+      aria-hidden={hidden}
+      style={{
+        visibility: hidden ? 'hidden' : 'visible',
+        position: 'absolute',
+        inset: 0,
+        transform: `scale(${scale})`,
+        transformOrigin: 'center',
+      }}
+    >
       {children}
     </div>
   );
 }
 
-function _RightPageTransform({ shift, hidden, children }: { shift: number; hidden: boolean; children: ReactNode }) {
+function _RightPageTransform({
+  shift,
+  hidden,
+  children,
+}: {
+  shift: number;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div data-slot="right" aria-hidden={hidden} style={{ visibility: hidden ? 'hidden' : 'visible', position: 'absolute', inset: 0, background: 'transparent', transform: `translateX(${shift}px)` }}>
+    <div
+      data-slot="right"
+      aria-hidden={hidden}
+      style={{
+        visibility: hidden ? 'hidden' : 'visible',
+        position: 'absolute',
+        inset: 0,
+        background: 'transparent',
+        transform: `translateX(${shift}px)`,
+      }}
+    >
       {children}
     </div>
   );
 }
 
-function _MiddlePage(props: { offsetX: number; offsetY: number; page: ReactNode; header: ReactNode; tabBar: ReactNode }) {
+function _MiddlePage(props: {
+  offsetX: number;
+  offsetY: number;
+  page: ReactNode;
+  header: ReactNode;
+  tabBar: ReactNode;
+}) {
   const { offsetX, offsetY, page, header, tabBar } = props;
   const band = `calc(${tabHeight}px + env(safe-area-inset-bottom))`;
   return (
-    <div data-slot="middle" style={{ position: 'absolute', inset: 0, transform: `translateX(${middlePageShift(offsetX)}px)` }}>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: band, background: '#000', overflow: 'hidden' }}>
+    <div
+      data-slot="middle"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: `translateX(${middlePageShift(offsetX)}px)`,
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: band,
+          background: '#000',
+          overflow: 'hidden',
+        }}
+      >
         {page}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{tabBar}</div>
@@ -235,7 +310,15 @@ function _MiddlePage(props: { offsetX: number; offsetY: number; page: ReactNode;
         {offsetY < 20 ? (
           <div style={{ height: '100%', opacity: headerOpacity(offsetY) }}>{header}</div>
         ) : (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: hintOpacity(offsetY) }}>
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              opacity: hintOpacity(offsetY),
+            }}
+          >
             <span style={{ color: '#fff', fontSize: 14 }}>敬请期待</span>
           </div>
         )}

@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Canvas2D } from '../../platform/canvas_2d.ts';
 import type { Indicator, IndicatorHost } from './indicator.ts';
-import { LineScalePulseOutIndicator, indicatorPaint } from './indicator/line_scale_pulse_out_indicator.ts';
+import {
+  LineScalePulseOutIndicator,
+  indicatorPaint,
+} from './indicator/line_scale_pulse_out_indicator.ts';
 
 export interface LoadingProps {
   /** The indicator kind; a new `LineScalePulseOutIndicator` when absent. */
@@ -23,7 +26,11 @@ export function Loading({ indicator, size = 50.0 }: LoadingProps) {
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(size * ratio);
     canvas.height = Math.round(size * ratio);
-    const view = new Canvas2D(ctx, { pixelRatio: ratio, width: canvas.width, height: canvas.height });
+    const view = new Canvas2D(ctx, {
+      pixelRatio: ratio,
+      width: canvas.width,
+      height: canvas.height,
+    });
     const paint = indicatorPaint();
     let frame = 0;
     const draw = () => {

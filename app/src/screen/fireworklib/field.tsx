@@ -8,7 +8,11 @@ export interface FieldProps {
 }
 
 /** An input row: a leading pen icon and a borderless one-line text input. */
-export function Field({ onChanged, hint = '使用空格表示换行(至多2行)', maxLength = 40 }: FieldProps) {
+export function Field({
+  onChanged,
+  hint = '使用空格表示换行(至多2行)',
+  maxLength = 40,
+}: FieldProps) {
   return (
     <label className="field">
       <svg className="field-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">

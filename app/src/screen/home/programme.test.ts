@@ -12,7 +12,13 @@ import { FireworkShape } from './effect/firework_shape.ts';
 import { ShowStyle } from './effect/show_style.ts';
 import type { BaseStar } from './element/base_star.ts';
 import { Firework } from './element/firework.ts';
-import { FireworkShow, LogoFireworkShow, RandomFireworkShow, SpecifiedFireworkShow, TextFireworkShow } from './element/firework_show.ts';
+import {
+  FireworkShow,
+  LogoFireworkShow,
+  RandomFireworkShow,
+  SpecifiedFireworkShow,
+  TextFireworkShow,
+} from './element/firework_show.ts';
 import { fakeHost } from './element/firework_test_support.ts';
 import {
   type ProgrammeHost,
@@ -36,7 +42,9 @@ afterEach(() => {
 });
 
 async function storeSetting(value: unknown): Promise<void> {
-  setStorageBackend(() => memoryBackend(value === undefined ? {} : { defaultFirework: JSON.stringify(value) }));
+  setStorageBackend(() =>
+    memoryBackend(value === undefined ? {} : { defaultFirework: JSON.stringify(value) }),
+  );
   await openStorage();
 }
 
@@ -44,7 +52,8 @@ function host(shows: FireworkShow[] = []): ProgrammeHost & { shows: FireworkShow
   return { showCursor: 0, stateMixinTicker: fakeHost(), shows };
 }
 
-const config = (launchX: number) => JSON.stringify({ colors: ['red'], fireworkShape: 'ray', launchX });
+const config = (launchX: number) =>
+  JSON.stringify({ colors: ['red'], fireworkShape: 'ray', launchX });
 
 describe('getFireworkShow', () => {
   it.each([
@@ -83,7 +92,9 @@ describe('getFireworkShow', () => {
     await storeSetting(JSON.stringify(['{broken', config(0.2)]));
     const render = host();
     expect(getFireworkShow(render)).toBeInstanceOf(RandomFireworkShow);
-    expect((getFireworkShow(render) as SpecifiedFireworkShow).fireworks[0].params!.launchX).toBe(0.2);
+    expect((getFireworkShow(render) as SpecifiedFireworkShow).fireworks[0].params!.launchX).toBe(
+      0.2,
+    );
   });
 });
 
@@ -116,7 +127,12 @@ describe('getTextFireworkShow', () => {
     setTextMatrix(matrix);
     const show = getTextFireworkShow(host()) as TextFireworkShow;
     const f = show.fireworks[0];
-    expect(f.params).toMatchObject({ fireworkShape: FireworkShape.text, textMatrix: matrix, launchX: 0.5, burstYRange: [0.5, 0.85] });
+    expect(f.params).toMatchObject({
+      fireworkShape: FireworkShape.text,
+      textMatrix: matrix,
+      launchX: 0.5,
+      burstYRange: [0.5, 0.85],
+    });
     expect(f.colors).toEqual([0xffffffff, 0xffff0043]);
   });
 
@@ -132,10 +148,14 @@ describe('getTextFireworkShow', () => {
 
 describe('paintSkyGlow', () => {
   /** A show of fireworks with the given colours and burst star counts (null: not burst). */
-  function show(...fireworks: [colors: number[], stars: number | null, shape?: FireworkShape][]): FireworkShow {
+  function show(
+    ...fireworks: [colors: number[], stars: number | null, shape?: FireworkShape][]
+  ): FireworkShow {
     const s = new FireworkShow(undefined, ShowStyle.sequence);
     for (const [colors, stars, shape] of fireworks) {
-      const f = new Firework(undefined, { params: new FireworkParams({ colors, fireworkShape: shape ?? FireworkShape.ray }) });
+      const f = new Firework(undefined, {
+        params: new FireworkParams({ colors, fireworkShape: shape ?? FireworkShape.ray }),
+      });
       if (stars !== null) f.stars = Array<BaseStar>(stars);
       s.fireworks.push(f);
     }
@@ -150,7 +170,12 @@ describe('paintSkyGlow', () => {
     ['an empty show in white', [new FireworkShow(undefined, undefined)], [127, 127, 127], 1],
     ['text stars counting an eighth', [show([[BLUE], 800, FireworkShape.text])], [20, 0, 252], 26],
     ['two shows mixing', [show([[RED], 30]), show([[BLUE], 79])], [85, 0, 200], 29],
-    ['the first colour of the first firework', [show([[BLUE, RED], 10], [[RED], 10])], [20, 0, 243], 6],
+    [
+      'the first colour of the first firework',
+      [show([[BLUE, RED], 10], [[RED], 10])],
+      [20, 0, 243],
+      6,
+    ],
     ['a firework without colours in white', [show([[], 9])], [231, 231, 231], 3],
   ])('%s', (_name, shows, rgb, alpha) => {
     const canvas = new RecordingCanvas();

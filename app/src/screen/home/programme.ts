@@ -100,15 +100,22 @@ export function paintSkyGlow(render: ProgrammeHost, canvas: Canvas): void {
     for (let f = 0; f < fireworks.length; f++) {
       const stars = fireworks[f].stars;
       if (!stars) continue;
-      weight += fireworks[f].shape === FireworkShape.text ? Math.trunc(stars.length / 8) : Math.min(stars.length, 80);
+      weight +=
+        fireworks[f].shape === FireworkShape.text
+          ? Math.trunc(stars.length / 8)
+          : Math.min(stars.length, 80);
     }
-    const color = fireworks.length > 0 && fireworks[0].colors.length > 0 ? fireworks[0].colors[0] : FireworkColors.white;
+    const color =
+      fireworks.length > 0 && fireworks[0].colors.length > 0
+        ? fireworks[0].colors[0]
+        : FireworkColors.white;
     red += ((color >>> 16) & 0xff) * weight;
     green += ((color >>> 8) & 0xff) * weight;
     blue += (color & 0xff) * weight;
     total += weight;
   }
-  const rgb = (Math.trunc(red / total) << 16) | (Math.trunc(green / total) << 8) | Math.trunc(blue / total);
+  const rgb =
+    (Math.trunc(red / total) << 16) | (Math.trunc(green / total) << 8) | Math.trunc(blue / total);
   glowPaint.color = withOpacity(rgb, total / 1000);
   canvas.drawRect(0, 0, screenWidth, screenHeight, glowPaint);
 }

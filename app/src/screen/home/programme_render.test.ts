@@ -8,7 +8,9 @@ let dispose: (() => void) | undefined;
 afterEach(() => dispose?.());
 
 async function store(configs: unknown): Promise<void> {
-  setStorageBackend(() => memoryBackend({ defaultFirework: JSON.stringify(JSON.stringify(configs)) }));
+  setStorageBackend(() =>
+    memoryBackend({ defaultFirework: JSON.stringify(JSON.stringify(configs)) }),
+  );
   await openStorage();
 }
 
@@ -55,12 +57,24 @@ describe('the stage programme on the render loop', () => {
     await store([
       '{not json',
       JSON.stringify({ colors: [], fireworkShape: 'ray' }),
-      JSON.stringify({ colors: ['red'], fireworkShape: 'wucaibanlan', starCount: 90, dividedStarNum: 3 }),
-      JSON.stringify({ colors: ['red'], fireworkShape: 'douzhuanxingyi', dividedStarNum: 2, degree: 3 }),
+      JSON.stringify({
+        colors: ['red'],
+        fireworkShape: 'wucaibanlan',
+        starCount: 90,
+        dividedStarNum: 3,
+      }),
+      JSON.stringify({
+        colors: ['red'],
+        fireworkShape: 'douzhuanxingyi',
+        dividedStarNum: 2,
+        degree: 3,
+      }),
       JSON.stringify({ colors: ['red', 7] }),
     ]);
     const { added, frames } = playProgramme(true);
-    expect(added.filter(([, kind]) => kind === 'RandomFireworkShow').map(([left]) => left)).toEqual([899, 800, 600, 500, 400]);
+    expect(added.filter(([, kind]) => kind === 'RandomFireworkShow').map(([left]) => left)).toEqual(
+      [899, 800, 600, 500, 400],
+    );
     expect(added.at(-1)).toEqual([150, 'LogoFireworkShow']);
     expect(frames).toBe(901);
   });

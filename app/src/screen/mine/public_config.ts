@@ -12,9 +12,14 @@ let loaded: Promise<PublicLinks> | null = null;
 /** Fetched once per run; the built-in values stand in when the server cannot be reached. */
 export function publicLinks(): Promise<PublicLinks> {
   loaded ??= fetch(`${storageHost()}/config.json`)
-    .then(async (response): Promise<Record<string, unknown>> => (response.ok ? await response.json() : {}))
+    .then(async (response): Promise<Record<string, unknown>> =>
+      response.ok ? await response.json() : {},
+    )
     .then((json) => ({
-      privacyUrl: typeof json.privacyUrl === 'string' && json.privacyUrl ? json.privacyUrl : fallback.privacyUrl,
+      privacyUrl:
+        typeof json.privacyUrl === 'string' && json.privacyUrl
+          ? json.privacyUrl
+          : fallback.privacyUrl,
       contactMail: typeof json.contactMail === 'string' ? json.contactMail : fallback.contactMail,
     }))
     .catch(() => {

@@ -13,7 +13,10 @@ describe('buildPreviewShow', () => {
   it('makes a pyramid of the group configurations in order', () => {
     const configs = [config('red'), config('gold'), config('blue')];
     const show = buildPreviewShow(
-      readPreviewArgs({ type: 'firework', fireworks: configs.map((c) => ({ name: 'x', thumbnail: '', config: c })) }),
+      readPreviewArgs({
+        type: 'firework',
+        fireworks: configs.map((c) => ({ name: 'x', thumbnail: '', config: c })),
+      }),
       undefined,
     );
     expect(show).toBeInstanceOf(SpecifiedFireworkShow);
@@ -22,8 +25,18 @@ describe('buildPreviewShow', () => {
   });
 
   it('writes the text from the bottom centre into the 0.7–0.8 band', () => {
-    const matrix = new TextMatrixEntity(0, 'SUCCESS', [[[[true, false], [false, true]]]]);
-    const show = buildPreviewShow(readPreviewArgs({ type: 'text', content: '福', data: matrix }), undefined);
+    const matrix = new TextMatrixEntity(0, 'SUCCESS', [
+      [
+        [
+          [true, false],
+          [false, true],
+        ],
+      ],
+    ]);
+    const show = buildPreviewShow(
+      readPreviewArgs({ type: 'text', content: '福', data: matrix }),
+      undefined,
+    );
     expect(show).toBeInstanceOf(TextFireworkShow);
     const params = (show as TextFireworkShow).fireworks[0].params;
     expect(params).toMatchObject({

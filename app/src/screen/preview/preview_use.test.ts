@@ -19,10 +19,16 @@ describe('usePreview', () => {
   it('stores one configuration text per firework in group order and names the first', () => {
     const d = deps();
     usePreview(
-      readPreviewArgs({ type: 'firework', fireworks: [firework('金菊', '{"a":1}'), firework('银柳', '{"b":2}')] }),
+      readPreviewArgs({
+        type: 'firework',
+        fireworks: [firework('金菊', '{"a":1}'), firework('银柳', '{"b":2}')],
+      }),
       d,
     );
-    expect(JSON.parse(vi.mocked(d.storeDefaultFirework).mock.calls[0][0])).toEqual(['{"a":1}', '{"b":2}']);
+    expect(JSON.parse(vi.mocked(d.storeDefaultFirework).mock.calls[0][0])).toEqual([
+      '{"a":1}',
+      '{"b":2}',
+    ]);
     expect(d.showMessage).toHaveBeenCalledWith('已设置为首页默认烟花');
     expect(d.sendEvent).toHaveBeenCalledWith('UseFirework', { name: '金菊' });
     expect(d.pop).toHaveBeenCalledOnce();

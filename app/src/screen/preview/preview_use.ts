@@ -42,7 +42,8 @@ export function usePreview(args: PreviewArgs, deps: PreviewUseDeps): void {
   } else {
     deps.storeDefaultFirework(defaultFireworkValue(args.fireworks));
     deps.showMessage('已设置为首页默认烟花');
-    if (args.fireworks.length > 0) deps.sendEvent('UseFirework', { name: args.fireworks[0].name ?? '' });
+    if (args.fireworks.length > 0)
+      deps.sendEvent('UseFirework', { name: args.fireworks[0].name ?? '' });
   }
   deps.pop();
 }

@@ -22,7 +22,13 @@ export function PrivacyScreen(_props: { args?: Record<string, unknown> }) {
             src={url}
             // Scripts run; media may play only after a tap inside the page.
             allow="autoplay 'none'"
-            style={{ display: 'block', width: '100%', height: '100%', border: 'none', background: '#fff' }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              border: 'none',
+              background: '#fff',
+            }}
           />
         )
       }

@@ -26,7 +26,17 @@ describe('downloadBytes', () => {
     const lines: string[] = [];
     stopSink = addLogSink((_level, message) => lines.push(message));
     const reports: [number, number][] = [];
-    const bytes = await downloadBytes('u', (r, t) => reports.push([r, t]), streamed([[1, 2], [3, 4, 5]], headers));
+    const bytes = await downloadBytes(
+      'u',
+      (r, t) => reports.push([r, t]),
+      streamed(
+        [
+          [1, 2],
+          [3, 4, 5],
+        ],
+        headers,
+      ),
+    );
     expect(bytes).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
     expect(reports).toEqual([
       [2, total],

@@ -3,7 +3,8 @@ import { SceneStore, type SceneDeps, type SceneDirectory } from './scene_store.t
 import { SceneEntity } from './scene_entity.ts';
 import type { ProgressCallback } from './download.ts';
 
-const scene = (code: string, name: string) => new SceneEntity(name, code, `http://media/${code}.png`);
+const scene = (code: string, name: string) =>
+  new SceneEntity(name, code, `http://media/${code}.png`);
 
 function fakeDirectory(files: string[] = []): SceneDirectory & { files: Map<string, Uint8Array> } {
   const map = new Map<string, Uint8Array>(files.map((f) => [f, new Uint8Array(1)]));
@@ -82,16 +83,19 @@ describe('SceneStore', () => {
     [50, 200, 0.25],
     [200, 200, 1],
     [300, -1, -300],
-  ])('reports %d of %d as progress %d and refuses to close meanwhile', async (received, total, progress) => {
-    const { store, deps, report } = setup();
-    void store.tap(scene('xihu', '西湖'));
-    await flush();
-    report(received, total);
-    expect(store.state.progress).toBe(progress);
-    store.confirm();
-    expect(deps.showMessage).toHaveBeenCalledWith('下载中，请稍候');
-    expect(deps.pop).not.toHaveBeenCalled();
-  });
+  ])(
+    'reports %d of %d as progress %d and refuses to close meanwhile',
+    async (received, total, progress) => {
+      const { store, deps, report } = setup();
+      void store.tap(scene('xihu', '西湖'));
+      await flush();
+      report(received, total);
+      expect(store.state.progress).toBe(progress);
+      store.confirm();
+      expect(deps.showMessage).toHaveBeenCalledWith('下载中，请稍候');
+      expect(deps.pop).not.toHaveBeenCalled();
+    },
+  );
 
   it('refuses to close while a download waits for its first bytes', async () => {
     const { store, deps, finish } = setup();

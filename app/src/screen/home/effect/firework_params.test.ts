@@ -111,7 +111,9 @@ describe('readFireworkConfig', () => {
   });
 
   it('reads "startAngle": 1 and 1.0 alike, and a burst range that is no array as the default', () => {
-    expect(readFireworkConfig('{"startAngle": 1}').startAngle).toBe(readFireworkConfig('{"startAngle": 1.0}').startAngle);
+    expect(readFireworkConfig('{"startAngle": 1}').startAngle).toBe(
+      readFireworkConfig('{"startAngle": 1.0}').startAngle,
+    );
     expect(readFireworkConfig('{"burstYRange": "high"}').burstYRange).toEqual([0.5, 0.8]);
     expect(readFireworkConfig('{"starCount": null}').starCount).toBeUndefined();
   });
@@ -147,13 +149,41 @@ describe('fireworkLimitProblem', () => {
     ['no colour list', new FireworkParams({ fireworkShape: FireworkShape.oval }), /no colours/],
     ['xingyunliushui with one colour', shaped(xingyunliushui, { colors: [1] }), /at least two/],
     ['douzhuanxingyi without sectors', shaped(douzhuanxingyi, { degree: 2 }), /dividedStarNum/],
-    ['douzhuanxingyi with zero degree', shaped(douzhuanxingyi, { dividedStarNum: 30, degree: 0 }), /non-zero degree/],
-    ['douzhuanxingyi degree above sectors', shaped(douzhuanxingyi, { dividedStarNum: 2, degree: 3 }), /not larger/],
-    ['douzhuanxingyi negative degree', shaped(douzhuanxingyi, { dividedStarNum: 2, degree: -3 }), /not larger/],
-    ['wucaibanlan without star count', shaped(wucaibanlan, { burstGravity: -0.04, dividedStarNum: 3 }), /star count/],
-    ['wucaibanlan without gravity', shaped(wucaibanlan, { starCount: 90, dividedStarNum: 3 }), /burstGravity/],
-    ['wucaibanlan with zero gravity', shaped(wucaibanlan, { starCount: 90, burstGravity: 0, dividedStarNum: 3 }), /burstGravity/],
-    ['wucaibanlan without rounds', shaped(wucaibanlan, { starCount: 90, burstGravity: -0.04 }), /rounds/],
+    [
+      'douzhuanxingyi with zero degree',
+      shaped(douzhuanxingyi, { dividedStarNum: 30, degree: 0 }),
+      /non-zero degree/,
+    ],
+    [
+      'douzhuanxingyi degree above sectors',
+      shaped(douzhuanxingyi, { dividedStarNum: 2, degree: 3 }),
+      /not larger/,
+    ],
+    [
+      'douzhuanxingyi negative degree',
+      shaped(douzhuanxingyi, { dividedStarNum: 2, degree: -3 }),
+      /not larger/,
+    ],
+    [
+      'wucaibanlan without star count',
+      shaped(wucaibanlan, { burstGravity: -0.04, dividedStarNum: 3 }),
+      /star count/,
+    ],
+    [
+      'wucaibanlan without gravity',
+      shaped(wucaibanlan, { starCount: 90, dividedStarNum: 3 }),
+      /burstGravity/,
+    ],
+    [
+      'wucaibanlan with zero gravity',
+      shaped(wucaibanlan, { starCount: 90, burstGravity: 0, dividedStarNum: 3 }),
+      /burstGravity/,
+    ],
+    [
+      'wucaibanlan without rounds',
+      shaped(wucaibanlan, { starCount: 90, burstGravity: -0.04 }),
+      /rounds/,
+    ],
   ])('%s is refused', (_name, params, reason) => {
     expect(fireworkLimitProblem(params)).toMatch(reason);
   });
@@ -162,8 +192,14 @@ describe('fireworkLimitProblem', () => {
     ['a plain ring', shaped(FireworkShape.concentric_circle, { colors: [1] })],
     ['xingyunliushui with two colours', shaped(xingyunliushui)],
     ['douzhuanxingyi half circle', shaped(douzhuanxingyi, { dividedStarNum: 30, degree: 1 })],
-    ['douzhuanxingyi degree equal to sectors', shaped(douzhuanxingyi, { dividedStarNum: 2, degree: 2 })],
-    ['wucaibanlan complete', shaped(wucaibanlan, { starCount: 90, burstGravity: -0.04, dividedStarNum: 3 })],
+    [
+      'douzhuanxingyi degree equal to sectors',
+      shaped(douzhuanxingyi, { dividedStarNum: 2, degree: 2 }),
+    ],
+    [
+      'wucaibanlan complete',
+      shaped(wucaibanlan, { starCount: 90, burstGravity: -0.04, dividedStarNum: 3 }),
+    ],
   ])('%s can be built', (_name, params) => {
     expect(fireworkLimitProblem(params)).toBeNull();
   });
@@ -174,7 +210,11 @@ describe('loadFireworkConfig', () => {
     ['invalid JSON', '{colors: [red]}', /not valid JSON/],
     ['a wrong type', '{"colors": ["red"], "starLifetime": "long"}', /"starLifetime"/],
     ['a broken limit', '{"colors": [], "fireworkShape": "ray"}', /no colours/],
-    ['the default shape without its knobs', '{"colors": ["red"]}', /douzhuanxingyi needs a non-zero dividedStarNum/],
+    [
+      'the default shape without its knobs',
+      '{"colors": ["red"]}',
+      /douzhuanxingyi needs a non-zero dividedStarNum/,
+    ],
   ])('skips %s with a debug line saying why', (_name, text, reason) => {
     const lines: string[] = [];
     restore.push(addLogSink((level, message) => level === 'debug' && lines.push(message)));
@@ -185,7 +225,9 @@ describe('loadFireworkConfig', () => {
   });
 
   it('returns the parameters of a configuration that can be built', () => {
-    expect(loadFireworkConfig('{"colors": ["red"], "fireworkShape": "ray"}')?.fireworkShape).toBe(FireworkShape.ray);
+    expect(loadFireworkConfig('{"colors": ["red"], "fireworkShape": "ray"}')?.fireworkShape).toBe(
+      FireworkShape.ray,
+    );
   });
 });
 
@@ -193,7 +235,12 @@ describe('FireworkParams.merge', () => {
   const matrix = new TextMatrixEntity(0, 'SUCCESS', []);
 
   it('takes the seven merged fields from the other record when present', () => {
-    const base = new FireworkParams({ colors: [1], fireworkShape: FireworkShape.text, starCount: 1, launchX: 0.5 });
+    const base = new FireworkParams({
+      colors: [1],
+      fireworkShape: FireworkShape.text,
+      starCount: 1,
+      launchX: 0.5,
+    });
     const merged = base.merge({
       colors: [2],
       fireworkShape: FireworkShape.ray,

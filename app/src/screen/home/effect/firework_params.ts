@@ -90,10 +90,16 @@ function isInt(value: unknown): value is number {
 }
 
 /** The value at `key`, absent for a missing key or null; a value of another type throws. */
-function optional<T>(json: Json, key: string, test: (v: unknown) => v is T, type: string): T | undefined {
+function optional<T>(
+  json: Json,
+  key: string,
+  test: (v: unknown) => v is T,
+  type: string,
+): T | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!test(value)) throw new FireworkConfigError(`"${key}" must be ${type}, got ${JSON.stringify(value)}`);
+  if (!test(value))
+    throw new FireworkConfigError(`"${key}" must be ${type}, got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -105,7 +111,9 @@ function readRange(json: Json): [number, number] {
   const value = json['burstYRange'];
   if (!Array.isArray(value)) return [0.5, 0.8];
   if (value.length !== 2 || !value.every(isNumber)) {
-    throw new FireworkConfigError(`"burstYRange" must be two numbers, got ${JSON.stringify(value)}`);
+    throw new FireworkConfigError(
+      `"burstYRange" must be two numbers, got ${JSON.stringify(value)}`,
+    );
   }
   return [value[0], value[1]];
 }

@@ -72,7 +72,20 @@ function douzhuanxingyi(f: BurstSource, x: number, y: number, out: BaseStar[]): 
     const delay = randomInt(5);
     const direction = step * ((i % n) + random()) + rotation;
     const speed = ((i % 2) + 1) * (0.8 + 0.2 * random());
-    out.push(new LuoyingStar(f.colors, delay, direction, g, lifetime, variation, p.sparkColors, speed, x, y));
+    out.push(
+      new LuoyingStar(
+        f.colors,
+        delay,
+        direction,
+        g,
+        lifetime,
+        variation,
+        p.sparkColors,
+        speed,
+        x,
+        y,
+      ),
+    );
   }
 }
 
@@ -129,7 +142,16 @@ function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): 
     count,
     f.ios ? 12 : 8,
     (j, l, v, direction) =>
-      new XingyunStar(j > count / 2 || l % 5 === 0 ? first : second, direction, g, lifetime, variation, v, x, y),
+      new XingyunStar(
+        j > count / 2 || l % 5 === 0 ? first : second,
+        direction,
+        g,
+        lifetime,
+        variation,
+        v,
+        x,
+        y,
+      ),
     out,
   );
 }
@@ -139,7 +161,13 @@ function linlangmanmu(f: BurstSource, x: number, y: number, out: BaseStar[]): vo
   const g = p.burstGravity ?? DEFAULT_GRAVITY;
   const lifetime = p.starLifetime ?? 40;
   const variation = p.starLifetimeVariation ?? 40;
-  rings(7, 12, (j, _l, v, direction) => new LinlangStar(j, f.colors, direction, g, lifetime, variation, v, x, y), out);
+  rings(
+    7,
+    12,
+    (j, _l, v, direction) =>
+      new LinlangStar(j, f.colors, direction, g, lifetime, variation, v, x, y),
+    out,
+  );
 }
 
 type Figure = (f: BurstSource, x: number, y: number, out: BaseStar[]) => void;
@@ -159,7 +187,12 @@ const figures: Partial<Record<FireworkShape, Figure>> = {
  * The burst stars of `shape` around (x, y), or null for the shapes that make none (`oval`
  * and `wucaibanlan`, whose rising stars are the whole show).
  */
-export function burstFigure(shape: FireworkShape, source: BurstSource, x: number, y: number): BaseStar[] | null {
+export function burstFigure(
+  shape: FireworkShape,
+  source: BurstSource,
+  x: number,
+  y: number,
+): BaseStar[] | null {
   const figure = figures[shape];
   if (!figure) return null;
   const out: BaseStar[] = [];

@@ -30,7 +30,9 @@ afterEach(() => {
 });
 
 function firework(fields: ConstructorParameters<typeof FireworkParams>[0]) {
-  return new Firework(fakeHost(), { params: new FireworkParams({ colors: [RED, BLUE], ...fields }) });
+  return new Firework(fakeHost(), {
+    params: new FireworkParams({ colors: [RED, BLUE], ...fields }),
+  });
 }
 
 /** A firework launched and run until its burst stars exist (not yet updated). */
@@ -68,7 +70,9 @@ describe('construction and launch', () => {
   it('sends one launch star up at the speed that just reaches the burst height', () => {
     fixedRandom(0);
     const host = fakeHost();
-    const f = new Firework(host, { params: new FireworkParams({ colors: [RED], burstYRange: [0.5, 0.5] }) });
+    const f = new Firework(host, {
+      params: new FireworkParams({ colors: [RED], burstYRange: [0.5, 0.5] }),
+    });
     f.launch({ x: 0.5, y: 1.0 });
     const star = f.launchStars![0] as LaunchStar;
     expect(star).toBeInstanceOf(LaunchStar);
@@ -100,9 +104,16 @@ describe('update', () => {
     const canvas = new RecordingCanvas();
     runToBurst(f, canvas);
     expect(f.status).toBe(FireworkStatus.launching);
-    expect([...host.soundEvents.values()].map((n) => n.replace(/\d*\.mp3$/, ''))).toEqual(['burst']);
+    expect([...host.soundEvents.values()].map((n) => n.replace(/\d*\.mp3$/, ''))).toEqual([
+      'burst',
+    ]);
     const flashes = () =>
-      canvas.callsOf('drawCircle').filter((c) => c.radius === 30 && c.paint.color === 0xffffab40 && c.paint.maskFilter?.sigma === 15);
+      canvas
+        .callsOf('drawCircle')
+        .filter(
+          (c) =>
+            c.radius === 30 && c.paint.color === 0xffffab40 && c.paint.maskFilter?.sigma === 15,
+        );
     expect(flashes()).toHaveLength(0);
     canvas.clear();
     f.update(canvas);
@@ -123,7 +134,10 @@ describe('update', () => {
   });
 
   it('finishes in the same update when a burst makes no stars', () => {
-    const f = burstOf({ fireworkShape: FireworkShape.text, textMatrix: new TextMatrixEntity(0, 'SUCCESS', []) });
+    const f = burstOf({
+      fireworkShape: FireworkShape.text,
+      textMatrix: new TextMatrixEntity(0, 'SUCCESS', []),
+    });
     expect(f.stars).toEqual([]);
     f.update(new RecordingCanvas());
     expect(f.status).toBe(FireworkStatus.finish);
@@ -139,13 +153,21 @@ describe('update', () => {
 
 describe('burst figures', () => {
   const ring = (n: number, base: number) =>
-    Array.from({ length: n }, (_, j) => Math.ceil(base * 1.2 ** (j + 1))).reduce((a, b) => a + b, 0);
+    Array.from({ length: n }, (_, j) => Math.ceil(base * 1.2 ** (j + 1))).reduce(
+      (a, b) => a + b,
+      0,
+    );
 
   it.each([
     [FireworkShape.concentric_circle, { starCount: 90 }, Star, 90],
     [FireworkShape.ray, { starCount: 77 }, RayStar, 77],
     [FireworkShape.picture, { starCount: 5 }, Star, 600],
-    [FireworkShape.douzhuanxingyi, { starCount: 50, dividedStarNum: 10, degree: 2 }, LuoyingStar, 50],
+    [
+      FireworkShape.douzhuanxingyi,
+      { starCount: 50, dividedStarNum: 10, degree: 2 },
+      LuoyingStar,
+      50,
+    ],
     [FireworkShape.xingyunliushui, {}, XingyunStar, ring(5, 8)],
     [FireworkShape.linlangmanmu, {}, LinlangStar, ring(7, 12)],
     [FireworkShape.ruoyinruoxian, { starCount: 120 }, GlitterStar, undefined],
@@ -157,7 +179,9 @@ describe('burst figures', () => {
 
   it('makes the larger xingyunliushui figure on iOS', () => {
     setIosPlatform(true);
-    expect(burstOf({ fireworkShape: FireworkShape.xingyunliushui }).stars).toHaveLength(ring(7, 12));
+    expect(burstOf({ fireworkShape: FireworkShape.xingyunliushui }).stars).toHaveLength(
+      ring(7, 12),
+    );
   });
 
   it('lays concentric_circle out as three interleaved rings of 20 directions', () => {
@@ -165,7 +189,8 @@ describe('burst figures', () => {
     const f = burstOf({ fireworkShape: FireworkShape.concentric_circle, burstYRange: [0.5, 0.5] });
     const stars = f.stars as Star[];
     expect(stars).toHaveLength(400);
-    const key = (s: Star) => Math.round((((s.direction % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) * 1e6);
+    const key = (s: Star) =>
+      Math.round((((s.direction % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) * 1e6);
     expect(new Set(stars.map(key)).size).toBe(60);
     const speed = (s: Star) => Math.hypot(s.vx, s.vy);
     for (const [i, factor] of [
@@ -188,17 +213,30 @@ describe('burst figures', () => {
     [30, 2, 0, -Math.PI / 15],
     [30, 1, 0, -Math.PI / 30],
     [4, 3, 0.5, -Math.PI],
-  ])('douzhuanxingyi with %s sectors, degree %s and start angle %s', (n, degree, startAngle, step) => {
-    fixedRandom(0);
-    const f = burstOf({ fireworkShape: FireworkShape.douzhuanxingyi, starCount: 8, dividedStarNum: n, degree, startAngle });
-    const stars = f.stars as LuoyingStar[];
-    stars.forEach((s, i) => expect(s.direction).toBeCloseTo(step * (i % n) + startAngle * Math.PI));
-  });
+  ])(
+    'douzhuanxingyi with %s sectors, degree %s and start angle %s',
+    (n, degree, startAngle, step) => {
+      fixedRandom(0);
+      const f = burstOf({
+        fireworkShape: FireworkShape.douzhuanxingyi,
+        starCount: 8,
+        dividedStarNum: n,
+        degree,
+        startAngle,
+      });
+      const stars = f.stars as LuoyingStar[];
+      stars.forEach((s, i) =>
+        expect(s.direction).toBeCloseTo(step * (i % n) + startAngle * Math.PI),
+      );
+    },
+  );
 });
 
 describe('text layout', () => {
   const glyph = (width: number, lit: [number, number][] = [[0, 0]]) =>
-    Array.from({ length: 16 }, (_, k) => Array.from({ length: width }, (_, m) => lit.some(([r, c]) => r === k && c === m)));
+    Array.from({ length: 16 }, (_, k) =>
+      Array.from({ length: width }, (_, m) => lit.some(([r, c]) => r === k && c === m)),
+    );
   const corners = (w: number): [number, number][] => [
     [0, 0],
     [15, w - 1],
@@ -209,11 +247,23 @@ describe('text layout', () => {
     ['four narrow glyphs', [[8, 8, 8, 8]], 4.0, 128, 64],
     ['a mixed line', [[8, 16, 8]], 4.0, 128, 64],
     ['a 100-column line', [[16, 16, 16, 16, 16, 16, 4]], 3.5, 350, 64],
-    ['two lines', [[8, 8, 8, 8], [16, 16, 16, 16]], 4.0, 256, 128],
+    [
+      'two lines',
+      [
+        [8, 8, 8, 8],
+        [16, 16, 16, 16],
+      ],
+      4.0,
+      256,
+      128,
+    ],
   ])('%s', (_name, widths, advance, blockWidth, blockHeight) => {
     fixedRandom(0);
     const data = widths.map((line) => line.map((w) => glyph(w, corners(w))));
-    const f = burstOf({ fireworkShape: FireworkShape.text, textMatrix: new TextMatrixEntity(0, 'SUCCESS', data) });
+    const f = burstOf({
+      fireworkShape: FireworkShape.text,
+      textMatrix: new TextMatrixEntity(0, 'SUCCESS', data),
+    });
     const stars = f.stars as TargetStar[];
     const cx = f.launchX;
     const cy = f.burstY;
@@ -241,7 +291,10 @@ describe('text layout', () => {
   it('jitters each dot by at most one pixel and lives 20 frames per glyph plus 50 to 99', () => {
     fixedRandom(0.99);
     const data = [[glyph(16), glyph(16), glyph(16), glyph(16)]];
-    const f = burstOf({ fireworkShape: FireworkShape.text, textMatrix: new TextMatrixEntity(0, 'SUCCESS', data) });
+    const f = burstOf({
+      fireworkShape: FireworkShape.text,
+      textMatrix: new TextMatrixEntity(0, 'SUCCESS', data),
+    });
     const star = f.stars![0] as TargetStar;
     expect(star.targetX).toBeCloseTo(f.launchX - 128 + 1);
     expect(star.targetY).toBeCloseTo(f.burstY - 32 + 1);
@@ -276,7 +329,9 @@ describe('wucaibanlan', () => {
       const j = n % 10;
       expect(s.delay).toBe(40 * k);
       expect(s.colors).toEqual([[RED, BLUE][k % 2]]);
-      expect(s.direction).toBeCloseTo(-Math.PI / 2 - 0.025 * Math.PI + (2 * Math.PI * j * 0.025) / 10);
+      expect(s.direction).toBeCloseTo(
+        -Math.PI / 2 - 0.025 * Math.PI + (2 * Math.PI * j * 0.025) / 10,
+      );
       expect(s.lifetime).toBe(40 * k + t - Math.abs(5 - j));
     });
     let updates = 0;
@@ -306,6 +361,8 @@ describe('wucaibanlan', () => {
     f.launch({ x: 0.5, y: 1.0 });
     const delays = (f.launchStars as WucaiStar[]).map((s) => s.delay);
     expect(delays).toEqual([0, 40, 80].map((d) => d + (r === 0 ? lo : hi)));
-    expect((f.launchStars as WucaiStar[]).map((s) => s.startY - f.launchY)).toEqual(delays.map((d) => d % 40));
+    expect((f.launchStars as WucaiStar[]).map((s) => s.startY - f.launchY)).toEqual(
+      delays.map((d) => d % 40),
+    );
   });
 });

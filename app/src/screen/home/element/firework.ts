@@ -86,7 +86,15 @@ export class Firework {
       this.launchRounds(params!, g, speed, frames);
     } else {
       this.launchStars = [
-        new LaunchStar(this.colors, -Math.PI / 2, frames, this.onLaunchEnd, speed, this.launchX, this.launchY),
+        new LaunchStar(
+          this.colors,
+          -Math.PI / 2,
+          frames,
+          this.onLaunchEnd,
+          speed,
+          this.launchX,
+          this.launchY,
+        ),
       ];
       this.sound(SoundType.launch, 0);
     }
@@ -112,7 +120,17 @@ export class Firework {
         const direction = -Math.PI / 2 - Math.PI * fan + (2 * Math.PI * j * fan) / perRound;
         const lifetime = roundsDelay * k + frames - Math.abs(Math.trunc(perRound / 2) - j);
         stars.push(
-          new WucaiStar(colors, roundsDelay * k + e, direction, g, lifetime, onEnd, speed, this.launchX, this.launchY + e),
+          new WucaiStar(
+            colors,
+            roundsDelay * k + e,
+            direction,
+            g,
+            lifetime,
+            onEnd,
+            speed,
+            this.launchX,
+            this.launchY + e,
+          ),
         );
       }
     }

@@ -8,8 +8,7 @@ import { FireworkColors } from '../effect/firework_colors.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
 import { ShowStyle } from '../effect/show_style.ts';
 import { FireworkStatus } from './firework.ts';
-import type {
-  FireworkShow} from './firework_show.ts';
+import type { FireworkShow } from './firework_show.ts';
 import {
   LogoFireworkShow,
   RandomFireworkShow,
@@ -30,7 +29,13 @@ afterEach(() => {
 });
 
 const config = (fields: Record<string, unknown> = {}) =>
-  JSON.stringify({ colors: ['red'], fireworkShape: 'picture', launchX: 0.2, launchY: 1.1, ...fields });
+  JSON.stringify({
+    colors: ['red'],
+    fireworkShape: 'picture',
+    launchX: 0.2,
+    launchY: 1.1,
+    ...fields,
+  });
 
 function run(show: FireworkShow, frames: number, canvas = new RecordingCanvas()): void {
   for (let i = 0; i < frames; i++) show.update(canvas);
@@ -42,14 +47,20 @@ describe('pyramid', () => {
     [5, [0.1, 0.3, 0.5, 0.7, 0.9]],
     [7, [-0.1, 0.1, 0.3, 0.5, 0.7, 0.9, 1.1]],
   ])('%s fireworks: the middle one first, the rest on the 31st update', (count, xs) => {
-    const show = new SpecifiedFireworkShow(fakeHost(), Array(count).fill(config()), { showStyle: ShowStyle.pyramid });
+    const show = new SpecifiedFireworkShow(fakeHost(), Array(count).fill(config()), {
+      showStyle: ShowStyle.pyramid,
+    });
     const middle = Math.trunc(count / 2);
     show.update(new RecordingCanvas());
-    show.fireworks.forEach((f, i) => expect(f.status).toBe(i === middle ? FireworkStatus.launching : FireworkStatus.inactive));
+    show.fireworks.forEach((f, i) =>
+      expect(f.status).toBe(i === middle ? FireworkStatus.launching : FireworkStatus.inactive),
+    );
     expect(show.fireworks[middle].launchX).toBeCloseTo(200);
     expect(show.fireworks[middle].launchY).toBeCloseTo(800);
     run(show, 29);
-    expect(show.fireworks.filter((f) => f.status === FireworkStatus.inactive)).toHaveLength(count - 1);
+    expect(show.fireworks.filter((f) => f.status === FireworkStatus.inactive)).toHaveLength(
+      count - 1,
+    );
     show.update(new RecordingCanvas());
     show.fireworks.forEach((f, i) => {
       expect(f.status).toBe(FireworkStatus.launching);
@@ -85,7 +96,10 @@ describe('update', () => {
 
   it('drops finished fireworks and empties', () => {
     restore.push(setRandomSource(() => 0));
-    const show = new SpecifiedFireworkShow(fakeHost(), [config(), config({ fireworkShape: 'oval' })]);
+    const show = new SpecifiedFireworkShow(fakeHost(), [
+      config(),
+      config({ fireworkShape: 'oval' }),
+    ]);
     let frames = 0;
     while (show.fireworks.length === 2 && frames < 1000) {
       show.update(new RecordingCanvas());
@@ -178,7 +192,13 @@ describe('TextFireworkShow', () => {
       burstYRange: [0.7, 0.8],
       starLifetime: 9,
     });
-    expect(show.fireworks[0].params).toMatchObject({ colors: [1, 2], textMatrix: other, launchX: 0.5, launchY: 1.0, burstYRange: [0.7, 0.8] });
+    expect(show.fireworks[0].params).toMatchObject({
+      colors: [1, 2],
+      textMatrix: other,
+      launchX: 0.5,
+      launchY: 1.0,
+      burstYRange: [0.7, 0.8],
+    });
     expect(show.fireworks[0].params!.starLifetime).toBeUndefined();
     expect(show.showStyle).toBe(ShowStyle.sequence);
   });

@@ -46,13 +46,25 @@ describe('LogoFirework', () => {
     [0, 0.9, 0, 0.3, 1, 0.7],
   ])('at n = %s', (n, veil, offset, halo, title, slogan) => {
     const f = frameAt(n);
-    expect(f.calls.map((c) => c.op)).toEqual(['drawRect', 'drawImage', 'drawRRect', 'drawText', 'drawText']);
+    expect(f.calls.map((c) => c.op)).toEqual([
+      'drawRect',
+      'drawImage',
+      'drawRRect',
+      'drawText',
+      'drawText',
+    ]);
     expect(f.veil).toMatchObject({ left: 0, top: 0, right: 400, bottom: 900 });
     expect(f.veil.paint.color & 0xffffff).toBe(0);
     expect(a(f.veil.paint.color)).toBe(alphaOf(veil));
     expect(f.image.x - O[0]).toBeCloseTo(offset);
     expect(f.image.y - O[1]).toBeCloseTo(offset);
-    expect(f.halo).toMatchObject({ left: O[0], top: O[1], right: O[0] + 60, bottom: O[1] + 40, radius: 8 });
+    expect(f.halo).toMatchObject({
+      left: O[0],
+      top: O[1],
+      right: O[0] + 60,
+      bottom: O[1] + 40,
+      radius: 8,
+    });
     expect(f.halo.paint.maskFilter).toEqual({ style: 1, sigma: 6 });
     expect(a(f.halo.paint.color)).toBe(alphaOf(halo));
     expect(f.title).toMatchObject({ text: '焰语星河', x: O[0] + 2, y: O[1] + 56 });
@@ -78,6 +90,11 @@ describe('LogoFirework', () => {
     const card = new LogoFirework();
     const canvas = new RecordingCanvas();
     card.update(canvas);
-    expect(canvas.calls.map((c) => c.op)).toEqual(['drawRect', 'drawRRect', 'drawText', 'drawText']);
+    expect(canvas.calls.map((c) => c.op)).toEqual([
+      'drawRect',
+      'drawRRect',
+      'drawText',
+      'drawText',
+    ]);
   });
 });
