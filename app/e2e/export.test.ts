@@ -135,7 +135,7 @@ async function watchOverlay(page: Page, cancelAt?: string) {
         button.dispatchEvent(new PointerEvent('pointerdown', at));
         button.dispatchEvent(new PointerEvent('pointerup', at));
         // The press primitive acts on the click that follows a finger's lift.
-        button.click();
+        button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
         w.__cancelledAt = text;
       }
     };

@@ -4,7 +4,7 @@ import type { FireworkShow } from './element/firework_show.ts';
 import { getFireworkShow, getTextFireworkShow, type ProgrammeHost } from './programme.ts';
 
 /**
- * The show to append at `framesLeft` (frame step 11): the text show at 700, a configured or
+ * The show a frame appends when `framesLeft` frames are left: the text show at 700, a configured or
  * random show at the other multiples of 100 above 300, none otherwise.
  */
 export function programmeAddition(render: ProgrammeHost, framesLeft: number): FireworkShow | null {
