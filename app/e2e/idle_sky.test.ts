@@ -33,7 +33,9 @@ it('shows the idle sky: stars above, the scene on the bottom edge', async () => 
   const page = await newPhonePage(browser, server.url + '/');
   await acceptConsent(page);
   await page.locator('[data-testid="stage"] canvas').waitFor();
-  // The first programme plays by itself; the actions come back once it is over.
+  // The first programme plays by itself (the actions may show for a moment before it starts);
+  // they come back once it is over.
+  await page.getByRole('button', { name: '暂停播放' }).waitFor({ timeout: 60_000 });
   await page.locator('[data-testid="home-actions"]').waitFor({ timeout: 60_000 });
   // Let the replay tip fade: it sits over the sky band.
   await page
