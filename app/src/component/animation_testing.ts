@@ -1,6 +1,6 @@
 /** A hand-driven frame loop and clock for tests of view animations. */
 import { setClock } from '../platform/clock.ts';
-import { setFrameSource } from './frame_ticker.ts';
+import { FakeScheduler, setScheduler } from '../platform/scheduler.ts';
 
 export interface FakeFrames {
   /** Advances the clock by `ms` in frames of `frameMs` (16 by default), running each frame. */
@@ -10,33 +10,29 @@ export interface FakeFrames {
   restore(): void;
 }
 
+/** Makes a fresh fake scheduler the app's, so controllers made without a ticker provider use it. */
 export function installFakeFrames(): FakeFrames {
   let now = 0;
-  let pending: (() => void)[] = [];
+  const scheduler = new FakeScheduler();
   const restoreClock = setClock({ monotonic: () => now });
-  const restoreFrames = setFrameSource({ request: (cb) => pending.push(cb) });
-  const frame = () => {
-    const run = pending;
-    pending = [];
-    for (const cb of run) cb();
-  };
+  const restoreScheduler = setScheduler(scheduler);
   return {
     pump(ms, frameMs = 16) {
       // One frame at the current time first, so fresh animations anchor their clocks.
-      frame();
+      scheduler.frame(0);
       let left = ms;
       while (left > 0) {
         const step = Math.min(frameMs, left);
         now += step;
         left -= step;
-        frame();
+        scheduler.frame(step);
       }
     },
     get now() {
       return now;
     },
     restore() {
-      restoreFrames();
+      restoreScheduler();
       restoreClock();
     },
   };

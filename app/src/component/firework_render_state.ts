@@ -5,12 +5,8 @@
  * tells the view when a repaint is due. Plain TypeScript: the view subscribes to it.
  */
 import { ChangeNotifier } from '../platform/change_notifier.ts';
-import {
-  getScheduler,
-  type Scheduler,
-  type Ticker,
-  type TickerProvider,
-} from '../platform/scheduler.ts';
+import { getScheduler, type Scheduler } from '../platform/scheduler.ts';
+import type { Ticker, TickerProvider } from '../platform/ticker.ts';
 
 export class FireworkRenderState implements TickerProvider {
   /** Frame ticks since the last reset. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AnimationController } from './animation_controller.ts';
+import type { AnimationController } from '../platform/animation_controller.ts';
 import { Curves } from './curves.ts';
 import { useListenable } from './provider.tsx';
 

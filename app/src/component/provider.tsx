@@ -4,7 +4,7 @@
  */
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ChangeNotifier } from '../platform/change_notifier.ts';
+import type { Listenable } from '../platform/change_notifier.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;
@@ -35,9 +35,9 @@ export function useAppState<T>(type: Type<T>): T {
 
 // One permanent listener per notifier counts its notifications, so a change that lands
 // between a render and the subscription is still seen by useSyncExternalStore's re-check.
-const versions = new WeakMap<ChangeNotifier, { v: number }>();
+const versions = new WeakMap<Listenable, { v: number }>();
 
-function versionOf(notifier: ChangeNotifier): { v: number } {
+function versionOf(notifier: Listenable): { v: number } {
   let box = versions.get(notifier);
   if (!box) {
     const created = { v: 0 };
@@ -51,7 +51,7 @@ function versionOf(notifier: ChangeNotifier): { v: number } {
 }
 
 /** Re-renders the calling view whenever `notifier` notifies; returns the notifier. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+export function useListenable<T extends Listenable>(notifier: T): T {
   const box = versionOf(notifier);
   const subscribe = useCallback(
     (onChange: () => void) => notifier.addListener(onChange),

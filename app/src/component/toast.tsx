@@ -4,7 +4,7 @@
  */
 import { Suspense } from 'react';
 import type { CSSProperties, ComponentType, ReactNode } from 'react';
-import { AnimationController } from './animation_controller.ts';
+import { AnimationController } from '../platform/animation_controller.ts';
 import { Completer } from './completer.ts';
 import { FadeAnimation } from './fade_animation.tsx';
 import { Loading } from './loading/loading.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationController, AnimationStatus } from './animation_controller.ts';
-import { FakeScheduler } from './scheduler.ts';
+import { FakeScheduler, setScheduler } from './scheduler.ts';
 
 function setup(duration = 1000) {
   const s = new FakeScheduler();
@@ -145,5 +145,85 @@ describe('AnimationController', () => {
     expect(statuses).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
+  });
+});
+
+describe('AnimationController runs to an end', () => {
+  /** Resolves once the promise's callbacks have run, telling whether it had settled. */
+  async function settled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    return done;
+  }
+
+  it('forward resolves after the frame that reaches 1, not before', async () => {
+    const { s, c, statuses } = setup(100);
+    const seen: number[] = [];
+    c.addListener(() => seen.push(c.value));
+    const run = c.forward();
+    s.frames(6);
+    expect(await settled(run)).toBe(false);
+    s.frame();
+    expect(await settled(run)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+    expect(statuses).toEqual([AnimationStatus.forward, AnimationStatus.completed]);
+  });
+
+  it.each([
+    ['stop', (c: AnimationController) => c.stop(), AnimationStatus.reverse],
+    ['reset', (c: AnimationController) => c.reset(), AnimationStatus.dismissed],
+    ['dispose', (c: AnimationController) => c.dispose(), AnimationStatus.reverse],
+    ['another run', (c: AnimationController) => void c.forward(), AnimationStatus.forward],
+    ['a set value', (c: AnimationController) => (c.value = 1), AnimationStatus.completed],
+  ])('a pending reverse resolves on %s', async (_name, interrupt, status) => {
+    const { s, c } = setup(1000);
+    c.value = 1;
+    const run = c.reverse();
+    s.frames(3);
+    interrupt(c);
+    expect(await settled(run)).toBe(true);
+    expect(c.status).toBe(status);
+  });
+
+  it('a listener that starts the next run at the end keeps that run going', async () => {
+    const { s, c } = setup(50);
+    let second: Promise<void> | null = null;
+    const first = c.forward();
+    c.addStatusListener((st) => {
+      if (st === AnimationStatus.completed && !second) second = c.reverse();
+    });
+    s.frames(5);
+    expect(await settled(first)).toBe(true);
+    expect(c.status).toBe(AnimationStatus.reverse);
+    expect(await settled(second!)).toBe(false);
+    s.frames(5);
+    expect(await settled(second!)).toBe(true);
+    expect(c.value).toBe(0);
+  });
+
+  it('without a duration jumps to the end at once, without a frame', async () => {
+    const { s, c, statuses } = setup(0);
+    const tick = vi.fn();
+    c.addListener(tick);
+    expect(await settled(c.forward())).toBe(true);
+    expect(c.value).toBe(1);
+    expect(tick).toHaveBeenCalledOnce();
+    expect(statuses).toEqual([AnimationStatus.completed]);
+    expect(s.frameRequested).toBe(false);
+  });
+
+  it('without a ticker provider ticks on the app scheduler', () => {
+    const s = new FakeScheduler();
+    const restore = setScheduler(s);
+    try {
+      const c = new AnimationController({ duration: 100 });
+      void c.forward();
+      expect(s.frameRequested).toBe(true);
+      s.frames(7);
+      expect(c.status).toBe(AnimationStatus.completed);
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,10 +1,13 @@
 /**
  * An animation clock: a value between 0 and 1 driven by a ticker over a duration, with
- * status listeners. Value listeners are called once per tick; status listeners whenever the
- * status changes (also from `reset`, which the render loop relies on to end a programme).
+ * status listeners. The render loop's clocks and the view animations (fades, toasts, the
+ * swipe scaffold, the loading indicator) are all of this kind and tick on the same frames.
+ * Value listeners are called once per tick; status listeners whenever the status changes
+ * (also from `reset`, which the render loop relies on to end a programme).
  */
 import { ListenerList } from './listener_list.ts';
-import type { Ticker, TickerProvider } from './scheduler.ts';
+import { getScheduler } from './scheduler.ts';
+import type { Ticker, TickerProvider } from './ticker.ts';
 
 export enum AnimationStatus {
   /** Stopped at the start. */
@@ -32,18 +35,28 @@ export class AnimationController {
   private currentValue = 0;
   private currentStatus = AnimationStatus.dismissed;
   private mode: Mode | null = null;
+  /** Settles the promise of the running `forward` or `reverse`. */
+  private finish: (() => void) | null = null;
   private disposed = false;
 
-  constructor(opts: { vsync: TickerProvider; duration?: number; value?: number }) {
+  /** `vsync` hands out the ticker; the app's scheduler when absent. */
+  constructor(opts: { vsync?: TickerProvider; duration?: number; value?: number }) {
     this.duration = opts.duration ?? 0;
     this.currentValue = clamp01(opts.value ?? 0);
-    this.currentStatus =
-      this.currentValue === 1 ? AnimationStatus.completed : AnimationStatus.dismissed;
-    this.ticker = opts.vsync.createTicker((elapsed) => this.tick(elapsed));
+    this.currentStatus = restingStatus(this.currentValue);
+    this.ticker = (opts.vsync ?? getScheduler()).createTicker((elapsed) => this.tick(elapsed));
   }
 
   get value(): number {
     return this.currentValue;
+  }
+
+  /** Stops and jumps to `v`: completed at 1, else dismissed. */
+  set value(v: number) {
+    this.stop();
+    this.currentValue = clamp01(v);
+    this.setStatus(restingStatus(this.currentValue));
+    this.listeners.call();
   }
 
   get status(): AnimationStatus {
@@ -54,8 +67,9 @@ export class AnimationController {
     return this.ticker.isActive;
   }
 
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
+  /** Adds a value listener; returns the function that removes it. */
+  addListener(fn: () => void): () => void {
+    return this.listeners.add(fn);
   }
 
   removeListener(fn: () => void): void {
@@ -70,29 +84,35 @@ export class AnimationController {
     this.statusListeners.remove(fn);
   }
 
-  /** Runs from `from` (default: the current value) to 1. */
-  forward(from?: number): void {
-    this.runTo(1, from, AnimationStatus.forward);
+  /**
+   * Runs from `from` (default: the current value) to 1; resolves when it gets there or is
+   * stopped, reset, disposed or given another run.
+   */
+  forward(from?: number): Promise<void> {
+    return this.runTo(1, from, AnimationStatus.forward);
   }
 
-  /** Runs from `from` (default: the current value) back to 0. */
-  reverse(from?: number): void {
-    this.runTo(0, from, AnimationStatus.reverse);
+  /** Runs from `from` (default: the current value) back to 0; resolves as `forward` does. */
+  reverse(from?: number): Promise<void> {
+    return this.runTo(0, from, AnimationStatus.reverse);
   }
 
   /** Runs from the current value to 1 and again from 0, for ever (ping-pong with `reverse`). */
   repeat(opts: { reverse?: boolean } = {}): void {
     if (!this.canStart()) return;
-    this.ticker.stop();
+    this.stop();
     this.mode = { kind: 'repeat', from: this.currentValue, reverse: opts.reverse ?? false };
     this.setStatus(AnimationStatus.forward);
     this.ticker.start();
   }
 
-  /** Stops ticking where it is; the status is kept. */
+  /** Stops ticking where it is; the status is kept. A pending `forward`/`reverse` resolves. */
   stop(): void {
     this.ticker.stop();
     this.mode = null;
+    const finish = this.finish;
+    this.finish = null;
+    finish?.();
   }
 
   /** Stops and jumps to 0: the status becomes dismissed (a change only if it was not already). */
@@ -111,14 +131,23 @@ export class AnimationController {
     this.disposed = true;
   }
 
-  private runTo(target: number, from: number | undefined, status: AnimationStatus): void {
-    if (!this.canStart()) return;
-    this.ticker.stop();
+  private runTo(target: number, from: number | undefined, status: AnimationStatus): Promise<void> {
+    if (!this.canStart()) return Promise.resolve();
+    this.stop();
     if (from !== undefined) this.currentValue = clamp01(from);
+    if (this.duration <= 0) {
+      // Nothing to animate: jump there now rather than a frame later.
+      this.currentValue = target;
+      this.setStatus(restingStatus(target));
+      this.listeners.call();
+      return Promise.resolve();
+    }
     const durationMs = Math.abs(target - this.currentValue) * this.duration;
     this.mode = { kind: 'to', from: this.currentValue, target, durationMs };
     this.setStatus(status);
+    const done = new Promise<void>((resolve) => (this.finish = resolve));
     this.ticker.start();
+    return done;
   }
 
   private tick(elapsedMs: number): void {
@@ -135,14 +164,18 @@ export class AnimationController {
     const done = mode.durationMs <= 0 || elapsedMs >= mode.durationMs;
     const t = done ? 1 : elapsedMs / mode.durationMs;
     this.currentValue = mode.from + (mode.target - mode.from) * t;
-    if (done) {
-      this.ticker.stop();
-      this.mode = null;
+    if (!done) {
+      this.listeners.call();
+      return;
     }
+    // Taken before the listeners run: one of them may start the next run.
+    const finish = this.finish;
+    this.finish = null;
+    this.ticker.stop();
+    this.mode = null;
     this.listeners.call();
-    if (done) {
-      this.setStatus(mode.target === 1 ? AnimationStatus.completed : AnimationStatus.dismissed);
-    }
+    this.setStatus(restingStatus(mode.target));
+    finish?.();
   }
 
   private canStart(): boolean {
@@ -155,6 +188,10 @@ export class AnimationController {
     this.currentStatus = status;
     this.statusListeners.call(status);
   }
+}
+
+function restingStatus(value: number): AnimationStatus {
+  return value >= 1 ? AnimationStatus.completed : AnimationStatus.dismissed;
 }
 
 function clamp01(v: number): number {

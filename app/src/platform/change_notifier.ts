@@ -7,7 +7,13 @@
  */
 import { ListenerList } from './listener_list.ts';
 
-export class ChangeNotifier {
+/** Anything that tells listeners it changed: a change notifier, an animation clock. */
+export interface Listenable {
+  /** Adds a listener; returns the function that removes it. */
+  addListener(fn: () => void): () => void;
+}
+
+export class ChangeNotifier implements Listenable {
   private readonly listeners = new ListenerList('ChangeNotifier listener');
 
   /** Adds a listener; returns the function that removes it (removing twice is harmless). */

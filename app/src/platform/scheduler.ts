@@ -6,17 +6,15 @@
  * callback is reported and does not stop the frame.
  *
  * Frames are produced at most 60 times a second: the engine steps once per frame, so a
- * faster display must not play a show faster.
+ * faster display must not play a show faster. View animations tick on the same frames: they
+ * follow elapsed time, so the cap thins their frames without slowing them, and a fade over
+ * the stage moves in step with the show under it.
  */
 import { ListenerList } from './listener_list.ts';
+import { Ticker, type TickSource, type TickerProvider } from './ticker.ts';
 
 /** The duration of one frame at the engine's 60 frames per second. */
 export const FRAME_MS = 1000 / 60;
-
-/** Something that can drive an animation clock; a firework screen's state is one. */
-export interface TickerProvider {
-  createTicker(onTick: (elapsedMs: number) => void): Ticker;
-}
 
 /** A view's paint registration: call `markNeedsPaint` to have `paint` run in the next frame. */
 export interface PaintRegistration {
@@ -24,7 +22,7 @@ export interface PaintRegistration {
   dispose(): void;
 }
 
-export abstract class Scheduler implements TickerProvider {
+export abstract class Scheduler implements TickerProvider, TickSource {
   private readonly ticks = new ListenerList<[number]>('frame tick');
   private readonly paints = new ListenerList('paint');
   private postFrame: (() => void)[] = [];
@@ -44,7 +42,7 @@ export abstract class Scheduler implements TickerProvider {
     return new Ticker(this, onTick);
   }
 
-  /** @internal Used by Ticker. */
+  /** Calls `fn` in the tick phase of every frame until the returned function is called. */
   addTick(fn: (timeMs: number) => void): () => void {
     const remove = this.ticks.add(fn);
     this.ensureFrame();
@@ -120,42 +118,6 @@ export abstract class Scheduler implements TickerProvider {
   }
 }
 
-/**
- * Calls its callback once per frame while started, with the milliseconds elapsed since the
- * first frame after `start`.
- */
-export class Ticker {
-  private remove: (() => void) | null = null;
-  private startTime: number | null = null;
-
-  constructor(
-    private readonly scheduler: Scheduler,
-    private readonly onTick: (elapsedMs: number) => void,
-  ) {}
-
-  get isActive(): boolean {
-    return this.remove !== null;
-  }
-
-  start(): void {
-    if (this.remove) return;
-    this.startTime = null;
-    this.remove = this.scheduler.addTick((timeMs) => {
-      this.startTime ??= timeMs;
-      this.onTick(timeMs - this.startTime);
-    });
-  }
-
-  stop(): void {
-    this.remove?.();
-    this.remove = null;
-  }
-
-  dispose(): void {
-    this.stop();
-  }
-}
-
 type RequestAnimationFrame = (callback: (timeMs: number) => void) => unknown;
 
 /** Slack for a display frame arriving a little before its 60 Hz slot. */
@@ -191,7 +153,10 @@ export class BrowserScheduler extends Scheduler {
   };
 }
 
-/** For tests: nothing happens until `frame()`, which draws exactly one frame 1/60 s later. */
+/**
+ * For tests: nothing happens until `frame()`, which draws exactly one frame, 1/60 s after the
+ * last one unless told otherwise.
+ */
 export class FakeScheduler extends Scheduler {
   private time = 0;
   private requested = false;
@@ -205,10 +170,10 @@ export class FakeScheduler extends Scheduler {
     this.requested = true;
   }
 
-  /** Draws one frame. */
-  frame(): void {
+  /** Draws one frame `elapsedMs` after the last one. */
+  frame(elapsedMs = FRAME_MS): void {
     this.requested = false;
-    this.time += FRAME_MS;
+    this.time += elapsedMs;
     this.drawFrame(this.time);
   }
 
@@ -225,4 +190,13 @@ export function getScheduler(): Scheduler {
   current ??=
     typeof requestAnimationFrame === 'function' ? new BrowserScheduler() : new FakeScheduler();
   return current;
+}
+
+/** Makes `next` the app's scheduler (tests); returns the function that restores the previous one. */
+export function setScheduler(next: Scheduler): () => void {
+  const previous = current;
+  current = next;
+  return () => {
+    current = previous;
+  };
 }

@@ -5,7 +5,7 @@
  */
 import { useEffect, useReducer, useRef } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { AnimationController } from '../component/animation_controller.ts';
+import { AnimationController } from '../platform/animation_controller.ts';
 import { Curves, lerpTween } from '../component/curves.ts';
 import { tabHeight } from '../util/constant.ts';
 import { RouterUtil } from '../util/router_util.tsx';

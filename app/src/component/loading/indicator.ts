@@ -3,7 +3,7 @@
  * when its view appears, repaints its view on every tick and disposes of them when it goes.
  */
 import type { Canvas, Paint, Size } from '../../platform/canvas.ts';
-import type { AnimationController } from '../animation_controller.ts';
+import type { AnimationController } from '../../platform/animation_controller.ts';
 
 /** The view an indicator draws for (`LoadingState`). */
 export interface IndicatorHost {

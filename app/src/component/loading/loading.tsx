@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Canvas2D } from '../../platform/canvas_2d.ts';
+import { getScheduler } from '../../platform/scheduler.ts';
 import type { Indicator, IndicatorHost } from './indicator.ts';
 import {
   LineScalePulseOutIndicator,
@@ -32,17 +33,17 @@ export function Loading({ indicator, size = 50.0 }: LoadingProps) {
       height: canvas.height,
     });
     const paint = indicatorPaint();
-    let frame = 0;
     const draw = () => {
-      frame = 0;
       view.clear();
       ind.paint(view, paint, { width: size, height: size });
       view.flush();
     };
+    // Painted in the same frame as the ticks that moved the bars.
+    const repaint = getScheduler().addPaint(draw);
     const host: IndicatorHost = {
       mounted: true,
       rebuild() {
-        if (this.mounted && frame === 0) frame = requestAnimationFrame(draw);
+        if (this.mounted) repaint.markNeedsPaint();
       },
     };
     ind.state = host;
@@ -50,7 +51,7 @@ export function Loading({ indicator, size = 50.0 }: LoadingProps) {
     draw();
     return () => {
       host.mounted = false;
-      if (frame) cancelAnimationFrame(frame);
+      repaint.dispose();
       ind.dispose();
     };
   }, [ind, size]);

@@ -1,4 +1,4 @@
-import { AnimationController } from '../../component/animation_controller.ts';
+import { AnimationController } from '../../platform/animation_controller.ts';
 import { OpacityAnimationWidget } from '../../component/opacity_animation_widget.tsx';
 import { PressButton, PressGestureDetector } from '../../component/press_gesture_detector.tsx';
 import { toastOverlay } from '../../component/toast_overlay.ts';

@@ -1,6 +1,6 @@
 import { Paint } from '../../../platform/canvas.ts';
 import type { Canvas, Size } from '../../../platform/canvas.ts';
-import { AnimationController } from '../../animation_controller.ts';
+import { AnimationController } from '../../../platform/animation_controller.ts';
 import { lerpTween } from '../../curves.ts';
 import { Indicator } from '../indicator.ts';
 
