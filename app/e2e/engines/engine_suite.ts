@@ -52,19 +52,24 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
 
   async function openTab(title: string): Promise<void> {
     await page.until('the show to end', async () => (await isPlaying()) === 'false', 120_000);
-    await page.tapOn('[role="tab"]', title);
-    await page.until(
-      `tab ${title}`,
-      () =>
-        driver.evaluate(
-          (title: string) =>
-            [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
-              (t) => t.textContent?.trim() === title,
-            ),
-          title,
-        ),
-      10_000,
+    // A page sliding away keeps the one beneath it inert until it is gone.
+    await page.until('the tab bar to take taps', () =>
+      driver.evaluate(() => document.querySelector('[role="tab"]')?.closest('[inert]') === null),
     );
+    const selected = () =>
+      driver.evaluate(
+        (title: string) =>
+          [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+            (t) => t.textContent?.trim() === title,
+          ),
+        title,
+      );
+    await page.tapOn('[role="tab"]', title);
+    // As a person would: a tap the page missed is tapped again.
+    await page.until(`tab ${title}`, selected, 3_000).catch(async () => {
+      await page.tapOn('[role="tab"]', title);
+      await page.until(`tab ${title}`, selected, 10_000);
+    });
   }
 
   describe(`the app in ${id}`, () => {
@@ -251,14 +256,11 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await sleep(1500);
       await page.shot('share');
 
-      // Recording is the show; the frame stage waits for the last frame files to be written.
-      const { steps, frames } = await driver.evaluate(async () => {
-        const files = (window as unknown as PageFiles).yyxh.files;
-        const dir = await files.findDirectory('firework_canvas_frame');
-        const names = (await dir!.list()).map((e) => e.name);
-        const steps = (window as unknown as { __steps: { text: string; at: number }[] }).__steps;
-        return { steps, frames: names.filter((n) => /^\d+\.png$/.test(n)).length };
-      });
+      // Recording is the show; the frame stage waits for the last frame files (or the
+      // encoder's last frames, where the browser encodes while recording).
+      const steps = await driver.evaluate(
+        () => (window as unknown as { __steps: { text: string; at: number }[] }).__steps,
+      );
       expect(steps.map((s) => s.text)).toEqual([
         '视频录制中 (大约15秒)',
         '视频帧生成中 (大约30秒)',
@@ -267,16 +269,19 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       const recording = (steps[1].at - steps[0].at) / 1000;
       const draining = (steps[2].at - steps[1].at) / 1000;
       log(
-        `recording: ${frames} frames in ${recording.toFixed(1)} s (${(frames / recording).toFixed(1)} per second); ` +
-          `the last frame files written ${draining.toFixed(2)} s after the show ended`,
+        `recording: ${recording.toFixed(1)} s; ` +
+          `the last frames done ${draining.toFixed(2)} s after the show ended`,
       );
-      expect(frames).toBeGreaterThan(850);
 
-      // One captured frame written again and again: the cost of a frame file alone.
+      // A frame file written again and again: the cost of writing one alone, on this
+      // engine's files (a captured frame where there is one, else as many bytes).
       const write = await driver.evaluate(async () => {
         const files = (window as unknown as PageFiles).yyxh.files;
         const frames = await files.findDirectory('firework_canvas_frame');
-        const png = new Uint8Array(await (await frames!.readBlob('450.png'))!.arrayBuffer());
+        const captured = await frames?.readBlob('450.png');
+        const png = captured
+          ? new Uint8Array(await captured.arrayBuffer())
+          : new Uint8Array(106_000).map((_, i) => (i * 2654435761) >>> 24);
         const dir = await files.getDirectory('write-check');
         const times: number[] = [];
         for (let i = 0; i < 120; i++) {
@@ -308,11 +313,15 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       const out = artifactPath(`${id}-export.mp4`);
       fs.writeFileSync(out, Buffer.from(base64, 'base64'));
       const { streams } = JSON.parse(
-        execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', out], {
-          encoding: 'utf8',
-        }),
+        execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', out],
+          { encoding: 'utf8' },
+        ),
       ) as { streams: Record<string, string>[] };
       const video = streams.find((s) => s.codec_type === 'video');
+      log(`video: ${video?.nb_read_frames} frames`);
+      expect(Number(video?.nb_read_frames)).toBeGreaterThan(850);
       expect(video?.codec_name).toBe('h264');
       expect(video?.r_frame_rate).toBe('60/1');
       expect(Number(video?.duration)).toBeGreaterThan(10);
