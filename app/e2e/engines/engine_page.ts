@@ -36,15 +36,24 @@ export class EnginePage {
     );
   }
 
-  /** Polls `probe` until it answers something truthy; a screenshot shows where it stuck. */
+  /**
+   * Polls `probe` until it answers something truthy; a screenshot shows where it stuck. A
+   * busy engine's driver sometimes fails one script call (WebKitGTK while it encodes video),
+   * so a failed poll is tried again; the last failure is reported if none succeeds in time.
+   */
   async until<T>(what: string, probe: () => Promise<T>, timeout = 30_000): Promise<NonNullable<T>> {
     const started = Date.now();
+    let failure: unknown;
     for (;;) {
-      const value = await probe();
-      if (value) return value as NonNullable<T>;
+      try {
+        const value = await probe();
+        if (value) return value as NonNullable<T>;
+      } catch (error) {
+        failure = error;
+      }
       if (Date.now() - started > timeout) {
         await this.shot('timeout').catch(() => undefined);
-        throw new Error(`${what}: not within ${timeout} ms`);
+        throw new Error(`${what}: not within ${timeout} ms`, { cause: failure });
       }
       await sleep(250);
     }
