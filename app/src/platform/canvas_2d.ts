@@ -33,7 +33,7 @@ import { CanvasState } from './canvas_state.ts';
 import { paintShape, pathBox, Shape, ShapeArgs } from './canvas_shapes.ts';
 import { GlowDiscs } from './glow_discs.ts';
 import { scaledCopy } from './scaled_pictures.ts';
-import { SparkOrder } from './spark_order.ts';
+import { SparkOrder, type SparkOrderOptions } from './spark_order.ts';
 import type { Context2D } from './surface.ts';
 
 const FONT_FAMILY =
@@ -42,27 +42,12 @@ const FONT_FAMILY =
 /** Sprites are shared by every canvas of the page. */
 const sharedSprites = new BlurSpriteCache();
 
-export interface Canvas2DOptions {
+export interface Canvas2DOptions extends SparkOrderOptions {
   /** Device pixels per logical pixel; drawing starts scaled by it. Default 1. */
   pixelRatio?: number;
   /** The target's size in device pixels (for clear and for the spark layer). */
   width?: number;
   height?: number;
-  /** Rasterise small solid rect fills into a layer drawn at flush (needs width and height). Default true. */
-  sparkLayer?: boolean;
-  /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
-  directRects?: number;
-  /**
-   * Draw thin round-capped straight strokes (comet tails, head lines) and small solid discs
-   * (cores) into the spark layer.
-   * Default from pixel ratio 2: at ratio 1 such strokes are mostly rim, where the layer's
-   * coverage and the rasteriser's differ most, and cost half as much on the context.
-   */
-  layerStrokes?: boolean;
-  /** Flush the spark layer before every draw that meets it (for comparison). */
-  exactSparkOrder?: boolean;
-  /** Share of the pixels a frame may leave off for want of a flush. Default 0.015. */
-  orderBudget?: number;
   sprites?: BlurSpriteCache;
 }
 

@@ -33,15 +33,22 @@ const LAYER_MAX_STROKE = 512;
  */
 const DIRECT_RECTS = 256;
 
+/** How a canvas keeps its sparks (each for comparison and benchmarks but the defaults). */
 export interface SparkOrderOptions {
-  pixelRatio: number;
-  /** The target's size in device pixels; no layer without it. */
-  width?: number;
-  height?: number;
+  /** Rasterise small solid rect fills into a layer drawn at flush (needs width and height). Default true. */
   sparkLayer?: boolean;
+  /** Small rect fills per frame drawn directly before the layer takes over. Default 256. */
   directRects?: number;
+  /**
+   * Draw thin round-capped straight strokes (comet tails, head lines) and small solid discs
+   * (cores) into the spark layer.
+   * Default from pixel ratio 2: at ratio 1 such strokes are mostly rim, where the layer's
+   * coverage and the rasteriser's differ most, and cost half as much on the context.
+   */
   layerStrokes?: boolean;
+  /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
+  /** Share of the pixels a frame may leave off for want of a flush. Default 0.015. */
   orderBudget?: number;
 }
 
@@ -64,7 +71,11 @@ export class SparkOrder {
   /** Small rect fills since the frame started. */
   private smallRects = 0;
 
-  constructor(state: CanvasState, opts: SparkOrderOptions) {
+  /** `width` and `height`: the target's size in device pixels; no layer without it. */
+  constructor(
+    state: CanvasState,
+    opts: SparkOrderOptions & { pixelRatio: number; width?: number; height?: number },
+  ) {
     this.state = state;
     this.layer =
       opts.sparkLayer !== false &&
