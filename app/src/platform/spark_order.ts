@@ -243,7 +243,10 @@ export class SparkOrder {
     else layer.underSprite(spriteMask(sprite), size, left, top, color, alpha);
   }
 
-  /** Before a picture over the user box (grown by `margin` device pixels), which must stay above the sparks. */
+  /**
+   * Before a picture over the user box (grown by `margin` device pixels), which must stay
+   * above the sparks.
+   */
   beforePicture(l: number, t: number, r: number, b: number, margin: number): void {
     if (!this.layer || this.layer.isEmpty) return;
     const box = this.state.deviceBox(l, t, r, b, margin);
