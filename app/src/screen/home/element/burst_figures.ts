@@ -6,7 +6,7 @@ import type { Color } from '../../../platform/canvas.ts';
 import { random, randomInt } from '../../../platform/random.ts';
 import type { FireworkParams } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
-import { type BaseStar, type MovingStarOptions, Star } from './base_star.ts';
+import { type BaseStar, Star } from './base_star.ts';
 import { GlitterStar } from './glitter_star.ts';
 import { LinlangStar } from './linlang_star.ts';
 import { LuoyingStar } from './luoying_star.ts';
@@ -36,13 +36,7 @@ function concentricCircle(f: BurstSource, x: number, y: number, out: BaseStar[])
     const color = pick(f.colors);
     const speed = ((i % 3) + 1) * f.ratio * (1.6 + 0.4 * random());
     out.push(
-      new Star({
-        color,
-        direction: (-i * Math.PI) / 30,
-        lifetime: 60,
-        speed,
-        startX: x,
-        startY: y,
+      new Star(color, (-i * Math.PI) / 30, 60, speed, x, y, {
         delay: randomInt(30),
         g: -0.01,
         lifetimeVariation: 40,
@@ -56,33 +50,13 @@ function ray(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
     const color = pick(f.colors);
     const delay = randomInt(20);
     const speed = ((i % 3) + 1) * f.ratio * (1.6 + 0.4 * random());
-    out.push(
-      new RayStar({
-        color,
-        delay,
-        direction: (-i * Math.PI) / 30,
-        lifetime: 40,
-        lifetimeVariation: 40,
-        speed,
-        startX: x,
-        startY: y,
-      }),
-    );
+    out.push(new RayStar(color, delay, (-i * Math.PI) / 30, 40, 40, speed, x, y));
   }
 }
 
 function picture(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
   for (let i = 0; i < 600; i++) {
-    out.push(
-      new Star({
-        color: f.colors[0],
-        direction: (-i * Math.PI) / 300,
-        lifetime: 100,
-        speed: 2 * ((i % 12) + 1),
-        startX: x,
-        startY: y,
-      }),
-    );
+    out.push(new Star(f.colors[0], (-i * Math.PI) / 300, 100, 2 * ((i % 12) + 1), x, y));
   }
 }
 
@@ -99,18 +73,18 @@ function douzhuanxingyi(f: BurstSource, x: number, y: number, out: BaseStar[]): 
     const direction = step * ((i % n) + random()) + rotation;
     const speed = ((i % 2) + 1) * (0.8 + 0.2 * random());
     out.push(
-      new LuoyingStar({
-        colors: f.colors,
+      new LuoyingStar(
+        f.colors,
         delay,
         direction,
         g,
         lifetime,
-        lifetimeVariation: variation,
-        sparkColors: p.sparkColors,
+        variation,
+        p.sparkColors,
         speed,
-        startX: x,
-        startY: y,
-      }),
+        x,
+        y,
+      ),
     );
   }
 }
@@ -134,89 +108,71 @@ function ruoyinruoxian(f: BurstSource, x: number, y: number, out: BaseStar[]): v
     for (let l = 0; l < n; l++) {
       const direction = phase * step + l * step + random() * 0.33 * step;
       const colors = j > q && l % 3 !== 0 ? reversed : f.colors;
-      out.push(
-        new GlitterStar({
-          colors,
-          direction,
-          g,
-          lifetime,
-          lifetimeVariation: variation,
-          startGlitter: glitter,
-          speed: 2 * c,
-          startX: x,
-          startY: y,
-        }),
-      );
+      out.push(new GlitterStar(colors, direction, g, lifetime, variation, glitter, 2 * c, x, y));
     }
   }
 }
 
-/**
- * Rings j = 1…count of base × 1.2^j stars, each a little faster than the last; `make` gets
- * the star's ring, index and motion (`common` with its speed and direction).
- */
+/** Rings j = 1…count of base × 1.2^j stars, each a little faster than the last. */
 function rings(
   count: number,
   base: number,
-  common: Omit<MovingStarOptions, 'speed' | 'direction'>,
-  make: (j: number, l: number, motion: MovingStarOptions) => BaseStar,
+  make: (j: number, l: number, velocity: number, direction: number) => BaseStar,
   out: BaseStar[],
 ): void {
   for (let j = 1; j <= count; j++) {
     const n = base * Math.pow(1.2, j);
     const step = (2 * Math.PI) / Math.trunc(n);
     for (let l = 0; l < n; l++) {
-      const speed = j / 2 + random() / 10;
-      const direction = step * l + (random() * Math.PI) / 20;
-      out.push(make(j, l, { ...common, speed, direction }));
+      const velocity = j / 2 + random() / 10;
+      out.push(make(j, l, velocity, step * l + (random() * Math.PI) / 20));
     }
   }
 }
 
-/** The ring stars' motion but for speed and direction. */
-function ringMotion(
-  f: BurstSource,
-  x: number,
-  y: number,
-): Omit<MovingStarOptions, 'speed' | 'direction'> {
-  const p = f.params;
-  return {
-    g: p.burstGravity ?? DEFAULT_GRAVITY,
-    lifetime: p.starLifetime ?? 40,
-    lifetimeVariation: p.starLifetimeVariation ?? 40,
-    startX: x,
-    startY: y,
-  };
-}
-
 function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
+  const p = f.params;
   const count = f.ios ? 7 : 5;
   const first = [f.colors[0]];
   const second = [f.colors[1]];
+  const g = p.burstGravity ?? DEFAULT_GRAVITY;
+  const lifetime = p.starLifetime ?? 40;
+  const variation = p.starLifetimeVariation ?? 40;
   rings(
     count,
     f.ios ? 12 : 8,
-    ringMotion(f, x, y),
-    (j, l, motion) =>
-      new XingyunStar({ ...motion, colors: j > count / 2 || l % 5 === 0 ? first : second }),
+    (j, l, v, direction) =>
+      new XingyunStar(
+        j > count / 2 || l % 5 === 0 ? first : second,
+        direction,
+        g,
+        lifetime,
+        variation,
+        v,
+        x,
+        y,
+      ),
     out,
   );
 }
 
 function linlangmanmu(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
+  const p = f.params;
+  const g = p.burstGravity ?? DEFAULT_GRAVITY;
+  const lifetime = p.starLifetime ?? 40;
+  const variation = p.starLifetimeVariation ?? 40;
   rings(
     7,
     12,
-    ringMotion(f, x, y),
-    (j, _l, motion) => new LinlangStar({ ...motion, circleNum: j, colors: f.colors }),
+    (j, _l, v, direction) =>
+      new LinlangStar(j, f.colors, direction, g, lifetime, variation, v, x, y),
     out,
   );
 }
 
 type Figure = (f: BurstSource, x: number, y: number, out: BaseStar[]) => void;
 
-/** Every shape's figure; null for the shapes whose rising stars are the whole show. */
-const figures: Record<FireworkShape, Figure | null> = {
+const figures: Partial<Record<FireworkShape, Figure>> = {
   [FireworkShape.concentric_circle]: concentricCircle,
   [FireworkShape.ray]: ray,
   [FireworkShape.picture]: picture,
@@ -225,8 +181,6 @@ const figures: Record<FireworkShape, Figure | null> = {
   [FireworkShape.xingyunliushui]: xingyunliushui,
   [FireworkShape.linlangmanmu]: linlangmanmu,
   [FireworkShape.text]: (f, x, y, out) => textFigure(f.params.textMatrix, f.colors, x, y, out),
-  [FireworkShape.oval]: null,
-  [FireworkShape.wucaibanlan]: null,
 };
 
 /**
