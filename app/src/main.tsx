@@ -6,6 +6,9 @@ import { Capacitor } from '@capacitor/core';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The press primitive's focus ring and touch areas, loaded by the page so that the
+// components stay importable where no CSS loader exists (the engine bench in Node).
+import './component/press.css';
 import { AppStateProvider } from './component/provider.tsx';
 import { ToastHost, useVeilShown } from './component/toast_host.tsx';
 import { usePress } from './component/press_gesture_detector.tsx';

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { pressArbiter } from './press_gesture.ts';
-import './press.css';
 
 export { TAP_SLOP } from './press_gesture.ts';
 
