@@ -250,7 +250,7 @@ describe.each([
     log(`${path}: cancel during ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   });
 
-  it('exports an MP4 with sound in step, keeps only it, and gives the memory back', async () => {
+  it('exports an MP4 with sound in step, keeps only it, and reports the memory left', async () => {
     await page.waitForTimeout(3000);
     const rssBefore = await rendererRss(stage.browser);
     const storedBefore = await storageUse(page);
