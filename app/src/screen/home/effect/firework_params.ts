@@ -5,8 +5,8 @@ import { logger } from '../../../util/logger_util.ts';
 import { FireworkColors } from './firework_colors.ts';
 import { FireworkShape, parseShape } from './firework_shape.ts';
 
-/** The fields of a firework's parameters; every one may be absent. */
-export interface FireworkParamsFields {
+/** Everything that decides how one firework looks. Absent fields take the consumer's defaults. */
+export class FireworkParams {
   colors?: Color[];
   /** Colours of the sparks shed by `douzhuanxingyi` stars. */
   sparkColors?: Color[];
@@ -36,27 +36,6 @@ export interface FireworkParamsFields {
   roundsDelay?: number;
   /** `wucaibanlan`: half-width of the rising fan in units of π. */
   angleOffset?: number;
-}
-
-/** Everything that decides how one firework looks. Absent fields take the consumer's defaults. */
-export class FireworkParams implements FireworkParamsFields {
-  colors?: Color[];
-  sparkColors?: Color[];
-  launchX?: number;
-  launchY?: number;
-  burstYRange?: [number, number];
-  burstGravity?: number;
-  starCount?: number;
-  starLifetime?: number;
-  starLifetimeVariation?: number;
-  fireworkShape?: FireworkShape;
-  textMatrix?: TextMatrixEntity;
-  startAngle?: number;
-  degree?: number;
-  dividedStarNum?: number;
-  startGlitter?: number;
-  roundsDelay?: number;
-  angleOffset?: number;
 
   constructor(fields: FireworkParamsFields = {}) {
     Object.assign(this, fields);
@@ -77,6 +56,9 @@ export class FireworkParams implements FireworkParamsFields {
     return this;
   }
 }
+
+/** The fields of a firework's parameters; every one may be absent. */
+export type FireworkParamsFields = Omit<FireworkParams, 'merge'>;
 
 /** Why a firework configuration cannot become a firework. */
 export class FireworkConfigError extends Error {
