@@ -21,7 +21,13 @@ function spawn(load: ScaleLoad, width: number, height: number): Spark | BaseStar
   const x = width * (0.2 + 0.6 * random());
   const y = height * (0.2 + 0.4 * random());
   const speed = (randomInt(3) + 1) * (1.6 + 0.4 * random()) * 0.6;
-  return new Star(color, random() * Math.PI * 2, 60, speed, x, y, {
+  return new Star({
+    color,
+    direction: random() * Math.PI * 2,
+    lifetime: 60,
+    speed,
+    startX: x,
+    startY: y,
     g: -0.01,
     lifetimeVariation: 40,
   });

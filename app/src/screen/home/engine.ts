@@ -40,7 +40,7 @@ export { FireworkShape } from './effect/firework_shape.ts';
 export { burstFigure } from './element/burst_figures.ts';
 
 // Star kinds: one class each over the shared base; the sky's fixed stars and meteors.
-export { BaseStar, type MovingStar, motionStep } from './element/base_star.ts';
+export { BaseStar, MovingStar, motionStep } from './element/base_star.ts';
 export { LaunchStar } from './element/launch_star.ts';
 export { GlitterStar } from './element/glitter_star.ts';
 export { LinlangStar } from './element/linlang_star.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
-import { Spark, Star, motionStep, shedSpark, updateSparks } from './base_star.ts';
+import { Spark, Star, type StarOptions, motionStep, shedSpark, updateSparks } from './base_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 
 const RED = 0xffff0000;
@@ -9,9 +9,17 @@ let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
 /** A star with no lifetime variation drawn (the random source gives 0). */
-function plainStar(options: ConstructorParameters<typeof Star>[6] = {}, lifetime = 60): Star {
+function plainStar(options: Partial<StarOptions> = {}, lifetime = 60): Star {
   restore = scriptRandom([], 0);
-  return new Star(RED, Math.PI / 2, lifetime, 0, 100, 200, options);
+  return new Star({
+    color: RED,
+    direction: Math.PI / 2,
+    lifetime,
+    speed: 0,
+    startX: 100,
+    startY: 200,
+    ...options,
+  });
 }
 
 describe('BaseStar lifetime', () => {
@@ -24,7 +32,15 @@ describe('BaseStar lifetime', () => {
     ['negative variation means none', -5, 0.9999, 60],
   ])('%s', (_name, lifetimeVariation, draw, expected) => {
     restore = scriptRandom([], draw);
-    const star = new Star(RED, 0, 60, 1, 0, 0, { lifetimeVariation });
+    const star = new Star({
+      color: RED,
+      direction: 0,
+      lifetime: 60,
+      speed: 1,
+      startX: 0,
+      startY: 0,
+      lifetimeVariation,
+    });
     expect(star.lifetime).toBe(expected);
     expect(star.remainLifetime).toBe(expected);
   });
@@ -92,7 +108,14 @@ describe('Star', () => {
 
   it('draws its first tail and head back to the start point', () => {
     restore = scriptRandom([], 0);
-    const star = new Star(RED, 0, 60, 2, 100, 200);
+    const star = new Star({
+      color: RED,
+      direction: 0,
+      lifetime: 60,
+      speed: 2,
+      startX: 100,
+      startY: 200,
+    });
     const canvas = new RecordingCanvas();
     star.update(canvas);
     const [tail, head] = canvas.callsOf('drawLine');
@@ -162,7 +185,15 @@ describe('Star', () => {
     ['positive gravity slows the fall without reversing the first step', 0.02, [1.99, 3.96, 5.91]],
   ])('a falling star under %s', (_name, g, drops) => {
     restore = scriptRandom([], 0);
-    const star = new Star(RED, Math.PI / 2, 60, 2, 100, 200, { g });
+    const star = new Star({
+      color: RED,
+      direction: Math.PI / 2,
+      lifetime: 60,
+      speed: 2,
+      startX: 100,
+      startY: 200,
+      g,
+    });
     const canvas = new RecordingCanvas();
     for (const drop of drops) {
       star.update(canvas);

@@ -11,7 +11,7 @@ import { drawGradientLine, drawHeadLine } from './star_paint.ts';
 export const DEFAULT_LIFETIME_VARIATION = 20;
 
 /** The position and velocity the motion step works on. */
-export interface MovingStar {
+export interface Motion {
   startX: number;
   startY: number;
   vx: number;
@@ -24,13 +24,26 @@ export interface MovingStar {
  * energy-based step for every negative g, and stays sound for a zero or positive g from a
  * configuration: no division, and the star never moves against its velocity.
  */
-export function motionStep(star: MovingStar, g: number): void {
+export function motionStep(star: Motion, g: number): void {
   star.startY += star.vy - g / 2;
   star.startX -= star.vx;
   star.vy -= g;
 }
 
 const NO_SPARKS: readonly Spark[] = Object.freeze([]);
+
+/** What every star kind is given. */
+export interface BaseStarOptions {
+  /** Frames to live before the random variation is added. */
+  lifetime: number;
+  /**
+   * Range of the random frames added to the lifetime; absent means 20. A variation of 0 or
+   * less adds nothing: the range [0, n) is empty then, and the star lives exactly `lifetime`.
+   */
+  lifetimeVariation?: number;
+  /** Frames at the start of life during which the star neither moves nor paints. Default 0. */
+  delay?: number;
+}
 
 /** The lifetime, start delay and sparks common to every star kind. */
 export abstract class BaseStar {
@@ -45,15 +58,7 @@ export abstract class BaseStar {
   /** The sparks this star has shed; empty and fixed unless the kind sheds sparks. */
   sparks: readonly Spark[] = NO_SPARKS;
 
-  /**
-   * A variation of 0 or less adds nothing: the range [0, n) is empty then, and the star
-   * lives exactly `lifetime` frames.
-   */
-  constructor(
-    lifetime: number,
-    lifetimeVariation: number | undefined,
-    { delay }: { delay: number },
-  ) {
+  constructor({ lifetime, lifetimeVariation, delay = 0 }: BaseStarOptions) {
     this.lifetimeVariation = lifetimeVariation;
     const range = lifetimeVariation ?? DEFAULT_LIFETIME_VARIATION;
     this.lifetime = lifetime + (range > 0 ? randomInt(range) : 0);
@@ -82,6 +87,60 @@ export abstract class BaseStar {
     if (this.remainLifetime <= 0) return false;
     this.remainLifetime--;
     return !this.waiting;
+  }
+}
+
+/** Gravity of a moving star given none. */
+const DEFAULT_GRAVITY = -0.04;
+
+/** What a star that flies off from a point is given. */
+export interface MovingStarOptions extends BaseStarOptions {
+  startX: number;
+  startY: number;
+  /** Angle of flight, in radians. */
+  direction: number;
+  /** Speed at the start, in pixels per frame. */
+  speed: number;
+  /** Gravity term; the vertical velocity grows by −g every frame. Default −0.04. */
+  g?: number;
+}
+
+/** A star flying off from a point at a speed and direction, under gravity. */
+export abstract class MovingStar extends BaseStar implements Motion {
+  startX: number;
+  startY: number;
+  readonly vx: number;
+  vy: number;
+  readonly direction: number;
+  readonly speed: number;
+  readonly g: number;
+
+  constructor(opts: MovingStarOptions) {
+    super(opts);
+    this.startX = opts.startX;
+    this.startY = opts.startY;
+    this.direction = opts.direction;
+    this.speed = opts.speed;
+    this.g = opts.g ?? DEFAULT_GRAVITY;
+    this.vx = opts.speed * Math.cos(opts.direction);
+    this.vy = opts.speed * Math.sin(opts.direction);
+  }
+
+  /** One frame of motion. */
+  protected move(): void {
+    motionStep(this, this.g);
+  }
+}
+
+/** A moving star that keeps its last ten positions for its tail. */
+export abstract class TrailedStar extends MovingStar {
+  /** Past positions, oldest first, at most `length`. */
+  readonly trail: StarTrail;
+  readonly length = 10;
+
+  constructor(opts: MovingStarOptions) {
+    super(opts);
+    this.trail = new StarTrail(this.length, opts.startX, opts.startY);
   }
 }
 
@@ -165,46 +224,23 @@ export class Spark {
   }
 }
 
-/** Options of a plain star. */
-export interface StarOptions {
-  delay?: number;
-  /** Gravity term; the vertical velocity grows by −g every frame. */
-  g?: number;
-  lifetimeVariation?: number;
+/** What a plain star is given. */
+export interface StarOptions extends MovingStarOptions {
+  color: Color;
 }
 
 /** The plain burst star: a short comet with a fading 3-pixel gradient tail. */
-export class Star extends BaseStar implements MovingStar {
-  readonly g: number;
-  startX: number;
-  startY: number;
-  readonly vx: number;
-  vy: number;
-  /** Past positions, oldest first, at most `length`. */
-  readonly trail: StarTrail;
-  readonly length = 10;
+export class Star extends TrailedStar {
+  readonly color: Color;
 
-  constructor(
-    readonly color: Color,
-    readonly direction: number,
-    lifetime: number,
-    speed: number,
-    startX: number,
-    startY: number,
-    { delay = 0, g = -0.04, lifetimeVariation }: StarOptions = {},
-  ) {
-    super(lifetime, lifetimeVariation, { delay });
-    this.g = g;
-    this.startX = startX;
-    this.startY = startY;
-    this.vx = speed * Math.cos(direction);
-    this.vy = speed * Math.sin(direction);
-    this.trail = new StarTrail(this.length, startX, startY);
+  constructor(opts: StarOptions) {
+    super(opts);
+    this.color = opts.color;
   }
 
   update(canvas: Canvas): void {
     if (!this.beginFrame()) return;
-    motionStep(this, this.g);
+    this.move();
     const x = this.startX;
     const y = this.startY;
     const trail = this.trail;

@@ -36,7 +36,13 @@ function concentricCircle(f: BurstSource, x: number, y: number, out: BaseStar[])
     const color = pick(f.colors);
     const speed = ((i % 3) + 1) * f.ratio * (1.6 + 0.4 * random());
     out.push(
-      new Star(color, (-i * Math.PI) / 30, 60, speed, x, y, {
+      new Star({
+        color,
+        direction: (-i * Math.PI) / 30,
+        lifetime: 60,
+        speed,
+        startX: x,
+        startY: y,
         delay: randomInt(30),
         g: -0.01,
         lifetimeVariation: 40,
@@ -50,13 +56,33 @@ function ray(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
     const color = pick(f.colors);
     const delay = randomInt(20);
     const speed = ((i % 3) + 1) * f.ratio * (1.6 + 0.4 * random());
-    out.push(new RayStar(color, delay, (-i * Math.PI) / 30, 40, 40, speed, x, y));
+    out.push(
+      new RayStar({
+        color,
+        delay,
+        direction: (-i * Math.PI) / 30,
+        lifetime: 40,
+        lifetimeVariation: 40,
+        speed,
+        startX: x,
+        startY: y,
+      }),
+    );
   }
 }
 
 function picture(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
   for (let i = 0; i < 600; i++) {
-    out.push(new Star(f.colors[0], (-i * Math.PI) / 300, 100, 2 * ((i % 12) + 1), x, y));
+    out.push(
+      new Star({
+        color: f.colors[0],
+        direction: (-i * Math.PI) / 300,
+        lifetime: 100,
+        speed: 2 * ((i % 12) + 1),
+        startX: x,
+        startY: y,
+      }),
+    );
   }
 }
 
@@ -73,18 +99,18 @@ function douzhuanxingyi(f: BurstSource, x: number, y: number, out: BaseStar[]): 
     const direction = step * ((i % n) + random()) + rotation;
     const speed = ((i % 2) + 1) * (0.8 + 0.2 * random());
     out.push(
-      new LuoyingStar(
-        f.colors,
+      new LuoyingStar({
+        colors: f.colors,
         delay,
         direction,
         g,
         lifetime,
-        variation,
-        p.sparkColors,
+        lifetimeVariation: variation,
+        sparkColors: p.sparkColors,
         speed,
-        x,
-        y,
-      ),
+        startX: x,
+        startY: y,
+      }),
     );
   }
 }
@@ -108,7 +134,19 @@ function ruoyinruoxian(f: BurstSource, x: number, y: number, out: BaseStar[]): v
     for (let l = 0; l < n; l++) {
       const direction = phase * step + l * step + random() * 0.33 * step;
       const colors = j > q && l % 3 !== 0 ? reversed : f.colors;
-      out.push(new GlitterStar(colors, direction, g, lifetime, variation, glitter, 2 * c, x, y));
+      out.push(
+        new GlitterStar({
+          colors,
+          direction,
+          g,
+          lifetime,
+          lifetimeVariation: variation,
+          startGlitter: glitter,
+          speed: 2 * c,
+          startX: x,
+          startY: y,
+        }),
+      );
     }
   }
 }
@@ -117,15 +155,15 @@ function ruoyinruoxian(f: BurstSource, x: number, y: number, out: BaseStar[]): v
 function rings(
   count: number,
   base: number,
-  make: (j: number, l: number, velocity: number, direction: number) => BaseStar,
+  make: (j: number, l: number, speed: number, direction: number) => BaseStar,
   out: BaseStar[],
 ): void {
   for (let j = 1; j <= count; j++) {
     const n = base * Math.pow(1.2, j);
     const step = (2 * Math.PI) / Math.trunc(n);
     for (let l = 0; l < n; l++) {
-      const velocity = j / 2 + random() / 10;
-      out.push(make(j, l, velocity, step * l + (random() * Math.PI) / 20));
+      const speed = j / 2 + random() / 10;
+      out.push(make(j, l, speed, step * l + (random() * Math.PI) / 20));
     }
   }
 }
@@ -141,17 +179,17 @@ function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): 
   rings(
     count,
     f.ios ? 12 : 8,
-    (j, l, v, direction) =>
-      new XingyunStar(
-        j > count / 2 || l % 5 === 0 ? first : second,
+    (j, l, speed, direction) =>
+      new XingyunStar({
+        colors: j > count / 2 || l % 5 === 0 ? first : second,
         direction,
         g,
         lifetime,
-        variation,
-        v,
-        x,
-        y,
-      ),
+        lifetimeVariation: variation,
+        speed,
+        startX: x,
+        startY: y,
+      }),
     out,
   );
 }
@@ -164,15 +202,26 @@ function linlangmanmu(f: BurstSource, x: number, y: number, out: BaseStar[]): vo
   rings(
     7,
     12,
-    (j, _l, v, direction) =>
-      new LinlangStar(j, f.colors, direction, g, lifetime, variation, v, x, y),
+    (j, _l, speed, direction) =>
+      new LinlangStar({
+        circleNum: j,
+        colors: f.colors,
+        direction,
+        g,
+        lifetime,
+        lifetimeVariation: variation,
+        speed,
+        startX: x,
+        startY: y,
+      }),
     out,
   );
 }
 
 type Figure = (f: BurstSource, x: number, y: number, out: BaseStar[]) => void;
 
-const figures: Partial<Record<FireworkShape, Figure>> = {
+/** Every shape's figure; null for the shapes whose rising stars are the whole show. */
+const figures: Record<FireworkShape, Figure | null> = {
   [FireworkShape.concentric_circle]: concentricCircle,
   [FireworkShape.ray]: ray,
   [FireworkShape.picture]: picture,
@@ -181,6 +230,8 @@ const figures: Partial<Record<FireworkShape, Figure>> = {
   [FireworkShape.xingyunliushui]: xingyunliushui,
   [FireworkShape.linlangmanmu]: linlangmanmu,
   [FireworkShape.text]: (f, x, y, out) => textFigure(f.params.textMatrix, f.colors, x, y, out),
+  [FireworkShape.oval]: null,
+  [FireworkShape.wucaibanlan]: null,
 };
 
 /**

@@ -86,15 +86,15 @@ export class Firework {
       this.launchRounds(params!, g, speed, frames);
     } else {
       this.launchStars = [
-        new LaunchStar(
-          this.colors,
-          -Math.PI / 2,
-          frames,
-          this.onLaunchEnd,
+        new LaunchStar({
+          colors: this.colors,
+          direction: -Math.PI / 2,
+          lifetime: frames,
+          onEnd: this.onLaunchEnd,
           speed,
-          this.launchX,
-          this.launchY,
-        ),
+          startX: this.launchX,
+          startY: this.launchY,
+        }),
       ];
       this.sound(SoundType.launch, 0);
     }
@@ -120,17 +120,17 @@ export class Firework {
         const direction = -Math.PI / 2 - Math.PI * fan + (2 * Math.PI * j * fan) / perRound;
         const lifetime = roundsDelay * k + frames - Math.abs(Math.trunc(perRound / 2) - j);
         stars.push(
-          new WucaiStar(
+          new WucaiStar({
             colors,
-            roundsDelay * k + e,
+            delay: roundsDelay * k + e,
             direction,
             g,
             lifetime,
             onEnd,
             speed,
-            this.launchX,
-            this.launchY + e,
-          ),
+            startX: this.launchX,
+            startY: this.launchY + e,
+          }),
         );
       }
     }

@@ -9,7 +9,16 @@ afterEach(() => restore?.());
 
 function glitter(startGlitter: number, lifetime = 100): GlitterStar {
   restore = scriptRandom([], 0);
-  return new GlitterStar([BLUE], 0, -0.04, lifetime, undefined, startGlitter, 1, 50, 50);
+  return new GlitterStar({
+    colors: [BLUE],
+    direction: 0,
+    g: -0.04,
+    lifetime,
+    startGlitter,
+    speed: 1,
+    startX: 50,
+    startY: 50,
+  });
 }
 
 /** Whether the tail was visible, per remainLifetime after each update. */
@@ -60,7 +69,16 @@ describe('GlitterStar', () => {
 
   it('draws its tail at the colour’s own alpha, without fading', () => {
     restore = scriptRandom([], 0);
-    const star = new GlitterStar([0x80ff0000], 0, -0.04, 10, undefined, 1, 1, 0, 0);
+    const star = new GlitterStar({
+      colors: [0x80ff0000],
+      direction: 0,
+      g: -0.04,
+      lifetime: 10,
+      startGlitter: 1,
+      speed: 1,
+      startX: 0,
+      startY: 0,
+    });
     const canvas = new RecordingCanvas();
     while (star.remainLifetime > 0) star.update(canvas);
     expect(canvas.callsOf('drawLine').every((l) => l.paint.shader!.color0 === 0x80ff0000)).toBe(

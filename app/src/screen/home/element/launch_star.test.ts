@@ -12,7 +12,15 @@ afterEach(() => restore?.());
 /** A shell without lifetime variation (every draw is 0). */
 function shell(lifetime: number, speed = 8, onEnd?: () => void): LaunchStar {
   restore = scriptRandom([], 0);
-  return new LaunchStar([GOLD, 0xff00ff00], UP, lifetime, onEnd, speed, 200, 1000);
+  return new LaunchStar({
+    colors: [GOLD, 0xff00ff00],
+    direction: UP,
+    lifetime,
+    onEnd,
+    speed,
+    startX: 200,
+    startY: 1000,
+  });
 }
 
 describe('LaunchStar', () => {

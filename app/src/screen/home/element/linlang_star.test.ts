@@ -10,7 +10,17 @@ afterEach(() => restore?.());
 
 function linlang(circleNum: number, colors = [FIRST, SECOND], lifetime = 100): LinlangStar {
   restore = scriptRandom([], 0);
-  return new LinlangStar(circleNum, colors, 0, -0.02, lifetime, 0, 1, 100, 100);
+  return new LinlangStar({
+    circleNum,
+    colors,
+    direction: 0,
+    g: -0.02,
+    lifetime,
+    lifetimeVariation: 0,
+    speed: 1,
+    startX: 100,
+    startY: 100,
+  });
 }
 
 /** Radius and colour of the dot drawn on each update, by remainLifetime / lifetime. */

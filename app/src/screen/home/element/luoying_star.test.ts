@@ -12,7 +12,18 @@ afterEach(() => restore?.());
 
 function luoying(colors: number[], sparkColors?: number[], lifetime = 120): LuoyingStar {
   restore = scriptRandom([], 0);
-  return new LuoyingStar(colors, 0, 0, -0.02, lifetime, 0, sparkColors, 1, 200, 300);
+  return new LuoyingStar({
+    colors,
+    delay: 0,
+    direction: 0,
+    g: -0.02,
+    lifetime,
+    lifetimeVariation: 0,
+    sparkColors,
+    speed: 1,
+    startX: 200,
+    startY: 300,
+  });
 }
 
 /** The RGB of the first glow layer, per remainLifetime after each update. */

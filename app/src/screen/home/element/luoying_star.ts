@@ -3,20 +3,13 @@ import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.t
 import { randomInt } from '../../../platform/random.ts';
 import { colorTransition } from '../../../util/color_util.ts';
 import {
-  BaseStar,
-  type MovingStar,
+  MovingStar,
+  type MovingStarOptions,
   type Spark,
   shedSpark,
-  motionStep,
   updateSparks,
 } from './base_star.ts';
-import { drawGlowBall, glowLayers } from './star_paint.ts';
-
-const GLOW = glowLayers([
-  [3.0, 2.0],
-  [3.0, 4.0],
-  [3.0, 6.0],
-]);
+import { drawGlowBall, SMALL_BALL_GLOW } from './star_paint.ts';
 
 /** Opaque amber, the spark colour when none is given. */
 export const AMBER: Color = 0xffffbf36;
@@ -24,37 +17,30 @@ export const AMBER: Color = 0xffffbf36;
 /** Length in frames of the colour cross-fade around the middle of life. */
 const CROSS_FADE = 40;
 
+/** What a luoying star is given. */
+export interface LuoyingStarOptions extends MovingStarOptions {
+  colors: readonly Color[];
+  /** The sparks' colour: the first, or amber when there is none. */
+  sparkColors?: readonly Color[];
+}
+
 /**
  * A small ball with a three-layer glow and a white core, shedding motionless sparks until 30
  * frames before its end. With exactly two colours it cross-fades from the first to the second
  * over 40 frames centred on the middle of its life.
  */
-export class LuoyingStar extends BaseStar implements MovingStar {
-  startX: number;
-  startY: number;
-  readonly vx: number;
-  vy: number;
+export class LuoyingStar extends MovingStar {
+  readonly colors: readonly Color[];
+  readonly sparkColors: readonly Color[] | undefined;
   override sparks: Spark[] = [];
   /** The sparks' colour list, shared by all of them. */
   private readonly sparkPalette: readonly Color[];
 
-  constructor(
-    readonly colors: readonly Color[],
-    delay: number,
-    readonly direction: number,
-    readonly g: number,
-    lifetime: number,
-    lifetimeVariation: number | undefined,
-    readonly sparkColors: readonly Color[] | undefined,
-    speed: number,
-    startX: number,
-    startY: number,
-  ) {
-    super(lifetime, lifetimeVariation, { delay });
-    this.startX = startX;
-    this.startY = startY;
-    this.vx = speed * Math.cos(direction);
-    this.vy = speed * Math.sin(direction);
+  constructor(opts: LuoyingStarOptions) {
+    super(opts);
+    const sparkColors = opts.sparkColors;
+    this.colors = opts.colors;
+    this.sparkColors = sparkColors;
     this.sparkPalette = [sparkColors?.length ? sparkColors[0] : AMBER];
   }
 
@@ -72,10 +58,10 @@ export class LuoyingStar extends BaseStar implements MovingStar {
     const opacity = Math.min(this.remainLifetime / 20, 1.0);
     const color = withOpacity(this.baseColor, opacity);
     if (this.waiting) return;
-    motionStep(this, this.g);
+    this.move();
     const x = this.startX;
     const y = this.startY;
-    drawGlowBall(canvas, x, y, color, opacity, GLOW);
+    drawGlowBall(canvas, x, y, color, opacity, SMALL_BALL_GLOW);
     if (this.remainLifetime > 30) {
       this.sparks.push(shedSpark(50 + randomInt(5), this.sparkPalette, x, y, false));
     }

@@ -10,7 +10,16 @@ afterEach(() => restore?.());
 
 function ray(direction: number, lifetime = 50, delay = 0): RayStar {
   restore = scriptRandom([], 0);
-  return new RayStar(VIOLET, delay, direction, lifetime, 0, 2, 200, 300);
+  return new RayStar({
+    color: VIOLET,
+    delay,
+    direction,
+    lifetime,
+    lifetimeVariation: 0,
+    speed: 2,
+    startX: 200,
+    startY: 300,
+  });
 }
 
 function streakAt(star: RayStar, remain: number) {

@@ -1,44 +1,33 @@
 /** The bent ray of the `ray` burst. */
 import { type Canvas, type Color, Path, withOpacity } from '../../../platform/canvas.ts';
-import { BaseStar, type MovingStar, motionStep } from './base_star.ts';
+import { MovingStar, type MovingStarOptions } from './base_star.ts';
 import { drawGradientPath } from './star_paint.ts';
 
 const streak = new Path();
+
+/** What a ray star is given. */
+export interface RayStarOptions extends MovingStarOptions {
+  color: Color;
+}
 
 /**
  * Draws every frame a curved 2-pixel gradient streak from its position back to the burst
  * point; fully opaque for the first fifth of its life, then fading to 0.2.
  */
-export class RayStar extends BaseStar implements MovingStar {
-  readonly g = -0.04;
-  startX: number;
-  startY: number;
-  readonly vx: number;
-  vy: number;
+export class RayStar extends MovingStar {
+  readonly color: Color;
   /** The start point, where the streak always ends. */
   readonly origin: { readonly x: number; readonly y: number };
 
-  constructor(
-    readonly color: Color,
-    delay: number,
-    readonly direction: number,
-    lifetime: number,
-    lifetimeVariation: number | undefined,
-    speed: number,
-    startX: number,
-    startY: number,
-  ) {
-    super(lifetime, lifetimeVariation, { delay });
-    this.startX = startX;
-    this.startY = startY;
-    this.origin = { x: startX, y: startY };
-    this.vx = speed * Math.cos(direction);
-    this.vy = speed * Math.sin(direction);
+  constructor(opts: RayStarOptions) {
+    super(opts);
+    this.color = opts.color;
+    this.origin = { x: opts.startX, y: opts.startY };
   }
 
   update(canvas: Canvas): void {
     if (!this.beginFrame()) return;
-    motionStep(this, this.g);
+    this.move();
     const x = this.startX;
     const y = this.startY;
     const x0 = this.origin.x;

@@ -32,6 +32,22 @@ export function glowLayers(pairs: readonly (readonly [number, number])[]): reado
   return pairs.map(([radius, sigma]) => ({ radius, filter: blur(sigma) }));
 }
 
+/** The glow of a rising ball: five layers of growing blur. */
+export const BALL_GLOW = glowLayers([
+  [3.0, 2.0],
+  [3.0, 4.0],
+  [3.0, 6.0],
+  [3.0, 8.0],
+  [4.0, 10.0],
+]);
+
+/** The glow of a falling ball: the first three layers of the rising one. */
+export const SMALL_BALL_GLOW = glowLayers([
+  [3.0, 2.0],
+  [3.0, 4.0],
+  [3.0, 6.0],
+]);
+
 /** A normal-style blur of the given sigma, to be made once and shared. */
 export function blur(sigma: number): MaskFilter {
   return { style: BlurStyle.normal, sigma };

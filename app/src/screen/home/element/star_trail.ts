@@ -1,3 +1,5 @@
+import type { Path } from '../../../platform/canvas.ts';
+
 /**
  * A star's past positions, oldest first, bounded to a fixed number of points. Kept in a ring
  * of two typed arrays so that appending a point every frame allocates nothing.
@@ -41,6 +43,23 @@ export class StarTrail {
   /** The y of the i-th point, 0 being the oldest. */
   y(i: number): number {
     return this.ys[(this.head + i) % this.capacity];
+  }
+
+  /**
+   * Makes `path` a curved tail from the head (x, y) back to the oldest point, its control
+   * points the `near`-th point shifted by (dx, dy) and the `far`-th shifted back by it, each
+   * the oldest point until the trail holds that many.
+   */
+  curve(path: Path, x: number, y: number, near: number, far: number, dx: number, dy: number): void {
+    const n = this.count;
+    const endX = this.x(0);
+    const endY = this.y(0);
+    const c1x = n > near ? this.x(near) + dx : endX;
+    const c1y = n > near ? this.y(near) + dy : endY;
+    const c2x = n > far ? this.x(far) - dx : endX;
+    const c2y = n > far ? this.y(far) - dy : endY;
+    path.commands.length = 0;
+    path.moveTo(x, y).cubicTo(c1x, c1y, c2x, c2y, endX, endY);
   }
 
   /** The points, oldest first, as plain records (tests and diagnostics; allocates). */

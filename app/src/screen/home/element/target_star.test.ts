@@ -10,7 +10,16 @@ afterEach(() => restore?.());
 /** A star from (100, 400) to (160, 200) in 50 frames, without variation; no twinkles. */
 function target(lifetime = 120, twinkle = 0): TargetStar {
   restore = scriptRandom([], twinkle);
-  return new TargetStar(GOLD, lifetime, 0, 100, 400, 50, 160, 200);
+  return new TargetStar({
+    color: GOLD,
+    lifetime,
+    lifetimeVariation: 0,
+    startX: 100,
+    startY: 400,
+    targetTime: 50,
+    targetX: 160,
+    targetY: 200,
+  });
 }
 
 function run(star: TargetStar, updates: number, canvas = new RecordingCanvas()): RecordingCanvas {

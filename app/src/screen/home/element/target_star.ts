@@ -1,7 +1,7 @@
 /** The star of the text firework, flying to one lit dot of the greeting. */
 import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
 import { random } from '../../../platform/random.ts';
-import { BaseStar } from './base_star.ts';
+import { BaseStar, type BaseStarOptions } from './base_star.ts';
 import { StarTrail } from './star_trail.ts';
 import { blur, drawDisc, drawGradientLine, drawHeadLine } from './star_paint.ts';
 
@@ -10,36 +10,45 @@ const DOT_BLUR = blur(1.0);
 const SINK_FRAMES = 30;
 const SINK_STEP = 0.3;
 
+/** What a target star is given. */
+export interface TargetStarOptions extends BaseStarOptions {
+  color: Color;
+  startX: number;
+  startY: number;
+  /** Frames of flight to the dot. */
+  targetTime: number;
+  targetX: number;
+  targetY: number;
+}
+
 /**
  * Flies in a straight line from the burst point to its target, arriving after `targetTime`
  * updates, then rests there as a softly twinkling dot that fades out and sinks slowly in its
  * last 30 frames.
  */
 export class TargetStar extends BaseStar {
+  readonly color: Color;
   startX: number;
   startY: number;
   /** Frames of flight still to go; negative once arrived. */
   targetTime: number;
+  readonly targetX: number;
+  readonly targetY: number;
   readonly vx: number;
   readonly vy: number;
   /** Frames left after arrival at construction: the denominator of the fade. */
   readonly stayTime: number;
   readonly trail: StarTrail;
 
-  constructor(
-    readonly color: Color,
-    lifetime: number,
-    lifetimeVariation: number | undefined,
-    startX: number,
-    startY: number,
-    targetTime: number,
-    readonly targetX: number,
-    readonly targetY: number,
-  ) {
-    super(lifetime, lifetimeVariation, { delay: 0 });
+  constructor(opts: TargetStarOptions) {
+    super(opts);
+    const { startX, startY, targetTime, targetX, targetY } = opts;
+    this.color = opts.color;
     this.startX = startX;
     this.startY = startY;
     this.targetTime = targetTime;
+    this.targetX = targetX;
+    this.targetY = targetY;
     this.vx = (targetX - startX) / targetTime;
     this.vy = (targetY - startY) / targetTime;
     this.stayTime = this.lifetime - targetTime;

@@ -55,7 +55,18 @@ export function textFigure(
           if (!row[m]) continue;
           const targetX = left + DOT * m + randomInt(2);
           const targetY = top + DOT * k + randomInt(2);
-          out.push(new TargetStar(color, lifetime, 50, x, y, 50 + randomInt(10), targetX, targetY));
+          out.push(
+            new TargetStar({
+              color,
+              lifetime,
+              lifetimeVariation: 50,
+              startX: x,
+              startY: y,
+              targetTime: 50 + randomInt(10),
+              targetX,
+              targetY,
+            }),
+          );
         }
       }
       offset += glyph[0]?.length ?? 0;

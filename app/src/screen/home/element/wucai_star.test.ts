@@ -9,7 +9,17 @@ afterEach(() => restore?.());
 
 function wucai(delay: number, lifetime: number, onEnd?: () => void): WucaiStar {
   restore = scriptRandom([], 0);
-  return new WucaiStar([GREEN], delay, -Math.PI / 2, -0.04, lifetime, onEnd, 3, 150, 800);
+  return new WucaiStar({
+    colors: [GREEN],
+    delay,
+    direction: -Math.PI / 2,
+    g: -0.04,
+    lifetime,
+    onEnd,
+    speed: 3,
+    startX: 150,
+    startY: 800,
+  });
 }
 
 describe('WucaiStar', () => {

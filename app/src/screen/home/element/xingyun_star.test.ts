@@ -10,16 +10,15 @@ afterEach(() => restore?.());
 describe('XingyunStar', () => {
   function flowing(lifetime = 60): XingyunStar {
     restore = scriptRandom([], 0);
-    return new XingyunStar(
-      [BLUE, 0xffffffff],
-      Math.PI / 4,
-      -0.04,
+    return new XingyunStar({
+      colors: [BLUE, 0xffffffff],
+      direction: Math.PI / 4,
+      g: -0.04,
       lifetime,
-      undefined,
-      2,
-      100,
-      100,
-    );
+      speed: 2,
+      startX: 100,
+      startY: 100,
+    });
   }
 
   it('paints a solid 1-pixel tail, a blurred head and a blurred white core', () => {
