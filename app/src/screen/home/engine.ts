@@ -39,8 +39,9 @@ export { loadFireworkConfig, type FireworkParams } from './effect/firework_param
 export { FireworkShape } from './effect/firework_shape.ts';
 export { burstFigure } from './element/burst_figures.ts';
 
-// Star kinds: one class each over the shared base; the sky's fixed stars and meteors.
-export { BaseStar, MovingStar, motionStep } from './element/base_star.ts';
+// Star kinds: one class each over the shared bases; the sky's fixed stars and meteors.
+export { BaseStar, MovingStar, TrailedStar, motionStep } from './element/base_star.ts';
+export { RisingStar } from './element/rising_star.ts';
 export { LaunchStar } from './element/launch_star.ts';
 export { GlitterStar } from './element/glitter_star.ts';
 export { LinlangStar } from './element/linlang_star.ts';
