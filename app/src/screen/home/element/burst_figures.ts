@@ -6,7 +6,7 @@ import type { Color } from '../../../platform/canvas.ts';
 import { random, randomInt } from '../../../platform/random.ts';
 import type { FireworkParams } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
-import { type BaseStar, Star } from './base_star.ts';
+import { type BaseStar, type MovingStarOptions, Star } from './base_star.ts';
 import { GlitterStar } from './glitter_star.ts';
 import { LinlangStar } from './linlang_star.ts';
 import { LuoyingStar } from './luoying_star.ts';
@@ -151,11 +151,15 @@ function ruoyinruoxian(f: BurstSource, x: number, y: number, out: BaseStar[]): v
   }
 }
 
-/** Rings j = 1…count of base × 1.2^j stars, each a little faster than the last. */
+/**
+ * Rings j = 1…count of base × 1.2^j stars, each a little faster than the last; `make` gets
+ * the star's ring, index and motion (`common` with its speed and direction).
+ */
 function rings(
   count: number,
   base: number,
-  make: (j: number, l: number, speed: number, direction: number) => BaseStar,
+  common: Omit<MovingStarOptions, 'speed' | 'direction'>,
+  make: (j: number, l: number, motion: MovingStarOptions) => BaseStar,
   out: BaseStar[],
 ): void {
   for (let j = 1; j <= count; j++) {
@@ -163,57 +167,48 @@ function rings(
     const step = (2 * Math.PI) / Math.trunc(n);
     for (let l = 0; l < n; l++) {
       const speed = j / 2 + random() / 10;
-      out.push(make(j, l, speed, step * l + (random() * Math.PI) / 20));
+      const direction = step * l + (random() * Math.PI) / 20;
+      out.push(make(j, l, { ...common, speed, direction }));
     }
   }
 }
 
-function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
+/** The ring stars' motion but for speed and direction. */
+function ringMotion(
+  f: BurstSource,
+  x: number,
+  y: number,
+): Omit<MovingStarOptions, 'speed' | 'direction'> {
   const p = f.params;
+  return {
+    g: p.burstGravity ?? DEFAULT_GRAVITY,
+    lifetime: p.starLifetime ?? 40,
+    lifetimeVariation: p.starLifetimeVariation ?? 40,
+    startX: x,
+    startY: y,
+  };
+}
+
+function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
   const count = f.ios ? 7 : 5;
   const first = [f.colors[0]];
   const second = [f.colors[1]];
-  const g = p.burstGravity ?? DEFAULT_GRAVITY;
-  const lifetime = p.starLifetime ?? 40;
-  const variation = p.starLifetimeVariation ?? 40;
   rings(
     count,
     f.ios ? 12 : 8,
-    (j, l, speed, direction) =>
-      new XingyunStar({
-        colors: j > count / 2 || l % 5 === 0 ? first : second,
-        direction,
-        g,
-        lifetime,
-        lifetimeVariation: variation,
-        speed,
-        startX: x,
-        startY: y,
-      }),
+    ringMotion(f, x, y),
+    (j, l, motion) =>
+      new XingyunStar({ ...motion, colors: j > count / 2 || l % 5 === 0 ? first : second }),
     out,
   );
 }
 
 function linlangmanmu(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
-  const p = f.params;
-  const g = p.burstGravity ?? DEFAULT_GRAVITY;
-  const lifetime = p.starLifetime ?? 40;
-  const variation = p.starLifetimeVariation ?? 40;
   rings(
     7,
     12,
-    (j, _l, speed, direction) =>
-      new LinlangStar({
-        circleNum: j,
-        colors: f.colors,
-        direction,
-        g,
-        lifetime,
-        lifetimeVariation: variation,
-        speed,
-        startX: x,
-        startY: y,
-      }),
+    ringMotion(f, x, y),
+    (j, _l, motion) => new LinlangStar({ ...motion, circleNum: j, colors: f.colors }),
     out,
   );
 }
