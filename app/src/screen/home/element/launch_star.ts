@@ -21,7 +21,7 @@ export class LaunchStar extends RisingStar {
   readonly trail: StarTrail;
   readonly length = 10;
 
-  /** `direction` −π/2 is straight up; `lifetime` is the climb's frames, before the base's extra. */
+  /** `direction` −π/2 is straight up; `lifetime`: the climb's frames, before the extra ones. */
   constructor(opts: RisingStarOptions) {
     super(opts);
     this.trail = new StarTrail(this.length, opts.startX, opts.startY);

@@ -10,7 +10,10 @@ export interface RisingStarOptions extends MovingStarOptions {
   onEnd?: () => void;
 }
 
-/** A moving star in its first colour that sheds sparks of that colour and calls `onEnd` once spent. */
+/**
+ * A moving star in its first colour that sheds sparks of that colour and calls `onEnd` once
+ * spent.
+ */
 export abstract class RisingStar extends MovingStar {
   readonly colors: readonly Color[];
   readonly onEnd: (() => void) | undefined;
