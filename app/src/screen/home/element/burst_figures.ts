@@ -8,10 +8,10 @@ import type { FireworkParams } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';
 import { type BaseStar, type MovingStarOptions, Star } from './base_star.ts';
 import { GlitterStar } from './glitter_star.ts';
-import { LinlangStar } from './linlang_star.ts';
+import { LinlangStar, type LinlangStarOptions } from './linlang_star.ts';
 import { LuoyingStar } from './luoying_star.ts';
 import { RayStar } from './ray_star.ts';
-import { XingyunStar } from './xingyun_star.ts';
+import { XingyunStar, type XingyunStarOptions } from './xingyun_star.ts';
 import { textFigure } from './text_figure.ts';
 
 /** What a figure needs from its firework. */
@@ -152,38 +152,38 @@ function ruoyinruoxian(f: BurstSource, x: number, y: number, out: BaseStar[]): v
 }
 
 /**
- * Rings j = 1…count of base × 1.2^j stars, each a little faster than the last; `make` gets
- * the star's ring, index and motion (`common` with its speed and direction).
+ * Rings j = 1…count of base × 1.2^j stars, each a little faster than the last. One options
+ * object serves the whole figure: each star's speed and direction are set on `opts` before
+ * `make` gets its ring and index (the stars copy what they are given, so nothing is
+ * allocated for them but the stars).
  */
-function rings(
+function rings<O extends MovingStarOptions>(
   count: number,
   base: number,
-  common: Omit<MovingStarOptions, 'speed' | 'direction'>,
-  make: (j: number, l: number, motion: MovingStarOptions) => BaseStar,
+  opts: O,
+  make: (j: number, l: number, opts: O) => BaseStar,
   out: BaseStar[],
 ): void {
   for (let j = 1; j <= count; j++) {
     const n = base * Math.pow(1.2, j);
     const step = (2 * Math.PI) / Math.trunc(n);
     for (let l = 0; l < n; l++) {
-      const speed = j / 2 + random() / 10;
-      const direction = step * l + (random() * Math.PI) / 20;
-      out.push(make(j, l, { ...common, speed, direction }));
+      opts.speed = j / 2 + random() / 10;
+      opts.direction = step * l + (random() * Math.PI) / 20;
+      out.push(make(j, l, opts));
     }
   }
 }
 
-/** The ring stars' motion but for speed and direction. */
-function ringMotion(
-  f: BurstSource,
-  x: number,
-  y: number,
-): Omit<MovingStarOptions, 'speed' | 'direction'> {
+/** The ring stars' motion, their speed and direction left for `rings` to set. */
+function ringMotion(f: BurstSource, x: number, y: number): MovingStarOptions {
   const p = f.params;
   return {
+    direction: 0,
     g: p.burstGravity ?? DEFAULT_GRAVITY,
     lifetime: p.starLifetime ?? 40,
     lifetimeVariation: p.starLifetimeVariation ?? 40,
+    speed: 0,
     startX: x,
     startY: y,
   };
@@ -193,22 +193,29 @@ function xingyunliushui(f: BurstSource, x: number, y: number, out: BaseStar[]): 
   const count = f.ios ? 7 : 5;
   const first = [f.colors[0]];
   const second = [f.colors[1]];
+  const opts: XingyunStarOptions = { ...ringMotion(f, x, y), colors: first };
   rings(
     count,
     f.ios ? 12 : 8,
-    ringMotion(f, x, y),
-    (j, l, motion) =>
-      new XingyunStar({ ...motion, colors: j > count / 2 || l % 5 === 0 ? first : second }),
+    opts,
+    (j, l, o) => {
+      o.colors = j > count / 2 || l % 5 === 0 ? first : second;
+      return new XingyunStar(o);
+    },
     out,
   );
 }
 
 function linlangmanmu(f: BurstSource, x: number, y: number, out: BaseStar[]): void {
+  const opts: LinlangStarOptions = { ...ringMotion(f, x, y), circleNum: 0, colors: f.colors };
   rings(
     7,
     12,
-    ringMotion(f, x, y),
-    (j, _l, motion) => new LinlangStar({ ...motion, circleNum: j, colors: f.colors }),
+    opts,
+    (j, _l, o) => {
+      o.circleNum = j;
+      return new LinlangStar(o);
+    },
     out,
   );
 }
