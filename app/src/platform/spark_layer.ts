@@ -345,7 +345,7 @@ export class SparkLayer implements StrokeTarget {
    * sprite's faintest rim (beyond `margin`), under a level each.
    */
   underSprite(
-    { alpha: mask, margin }: SpriteMask,
+    { alpha: mask, margin, rowStart: maskStart, rowEnd: maskEnd }: SpriteMask,
     size: number,
     left: number,
     top: number,
@@ -364,8 +364,8 @@ export class SparkLayer implements StrokeTarget {
     const y0 = Math.max(this.top, top + margin);
     const y1 = Math.min(this.bottom, top + size - 1 - margin);
     for (let y = y0; y <= y1; y++) {
-      const xa = Math.max(this.rowStart[y], left + margin);
-      const xb = Math.min(this.rowEnd[y], left + size - margin);
+      const xa = Math.max(this.rowStart[y], left + margin, left + maskStart[y - top]);
+      const xb = Math.min(this.rowEnd[y], left + size - margin, left + maskEnd[y - top]);
       const row = (y - top) * size - left;
       for (let x = xa, i = y * w + xa; x < xb; x++, i++) {
         const p = px[i];
