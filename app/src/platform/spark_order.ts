@@ -217,11 +217,24 @@ export class SparkOrder {
   beforeShape(box: number[], shape: Shape, args: ShapeArgs, paint: Paint, blurred: boolean): void {
     const layer = this.layer;
     if (!layer || layer.isEmpty || !layer.overlaps(box[0], box[1], box[2], box[3])) return;
-    // Passing under costs at most the box's pixels.
+    const allowance = this.budget - layer.offPixels;
+    // Passing under costs at most the box's pixels; a stroke (a ray's curve) covers a thin
+    // part of its box, so for it at most the pending pixels there, often a few sparks.
     const area = Math.ceil(box[2] - box[0]) * Math.ceil(box[3] - box[1]);
-    if (!(layer.offPixels + area <= this.budget)) this.flushUnder(box[0], box[1], box[2], box[3]);
-    else if (blurred || this.state.sx !== this.state.sy || !this.coverSparks(shape, args, paint)) {
-      layer.charge(area);
+    const stroke = shape === Shape.line || paint.style === PaintingStyle.stroke;
+    const cost =
+      area <= allowance || !stroke
+        ? area
+        : layer.pendingIn(box[0], box[1], box[2], box[3], allowance);
+    if (!(cost <= allowance)) {
+      this.flushUnder(box[0], box[1], box[2], box[3]);
+    } else if (
+      blurred ||
+      this.state.sx !== this.state.sy ||
+      !this.coverSparks(shape, args, paint)
+    ) {
+      if (stroke) layer.chargePending(box[0], box[1], box[2], box[3]);
+      else layer.charge(area);
     }
   }
 
