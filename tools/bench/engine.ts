@@ -304,7 +304,12 @@ async function inChromium(): Promise<Row[]> {
       }
       if (ratio === 2) {
         await scaleLine(page);
-        rows.push(...(await webgl(page)));
+        try {
+          rows.push(...(await webgl(page)));
+        } catch (e) {
+          // SwiftShader may lose the page under load; the 2-D figures still stand.
+          console.log(`webgl2 @2x: not measured (${e instanceof Error ? e.message : e})`);
+        }
       }
       await context.close();
     }

@@ -25,6 +25,9 @@ export interface BlurSprite {
 export interface SpriteMask {
   readonly alpha: Uint8Array;
   readonly margin: number;
+  /** Each row's span [rowStart, rowEnd) of non-zero alpha; empty rows have start ≥ end. */
+  readonly rowStart: Int32Array;
+  readonly rowEnd: Int32Array;
 }
 
 const masks = new WeakMap<BlurSprite, SpriteMask>();
@@ -56,7 +59,17 @@ export function spriteMask(sprite: BlurSprite): SpriteMask {
         }
       }
     }
-    mask = { alpha, margin };
+    // A disc leaves the square's corners empty: the layer need not visit them.
+    const rowStart = new Int32Array(height).fill(width);
+    const rowEnd = new Int32Array(height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (alpha[y * width + x] === 0) continue;
+        if (x < rowStart[y]) rowStart[y] = x;
+        rowEnd[y] = x + 1;
+      }
+    }
+    mask = { alpha, margin, rowStart, rowEnd };
     masks.set(sprite, mask);
   }
   return mask;

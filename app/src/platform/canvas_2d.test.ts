@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BlurStyle, Paint, PaintingStyle, StrokeCap, withOpacity } from './canvas.ts';
+import { BlurStyle, Paint, PaintingStyle, Path, StrokeCap, withOpacity } from './canvas.ts';
 import { Canvas2D } from './canvas_2d.ts';
 import { BlurSpriteCache } from './blur_sprites.ts';
 import { createSurface, type Surface } from './surface.ts';
@@ -478,6 +478,32 @@ describe('Canvas2D spark layer order', () => {
     expect(c.layerFlushes).toBe(0);
     c.flush();
     expect(c.layerFlushes).toBe(1);
+  });
+
+  // A curve's box may hold more pixels than the frame's budget while the curve meets only a
+  // few sparks: it passes under them, those sparks counted as off, instead of compositing.
+  it('lets a curve whose box exceeds the budget pass under the few sparks in it', () => {
+    const draw = (exactSparkOrder: boolean) => {
+      const s = createSurface(64, 64);
+      const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0, exactSparkOrder });
+      const p = new Paint();
+      p.color = 0x80ffffff;
+      c.drawRect(30, 20, 31, 22, p);
+      c.drawRect(50, 50, 51, 52, p);
+      const curve = new Path().moveTo(4, 60).quadraticBezierTo(20, 4, 60, 20);
+      c.drawPath(curve, stroke(redPaint(), 2));
+      const before = c.layerFlushes;
+      const off = c.offPixels;
+      c.flush();
+      return { pixels: pixels(s), before, off };
+    };
+    const layered = draw(false);
+    const exact = draw(true);
+    expect(layered.before).toBe(0);
+    expect(exact.before).toBe(1);
+    // Two sparks of 1×2 at whole pixels: four pending pixels, all that can be off.
+    expect(layered.off).toBe(4);
+    expect(pixelDiff(layered.pixels, exact.pixels, 8).loud).toBeLessThanOrEqual(layered.off);
   });
 
   it('draws the first rects of a frame at once, the rest at flush', () => {

@@ -336,6 +336,53 @@ export class SparkLayer implements StrokeTarget {
   }
 
   /**
+   * Pending pixels in the device box (left, top)–(right, bottom) not yet counted as off,
+   * counted up to `limit` + 1: the most a draw over the box that passes under the pending
+   * sparks can put off, as only pending pixels can end up off. Infinity for a bad box.
+   */
+  pendingIn(left: number, top: number, right: number, bottom: number, limit: number): number {
+    if (!(left <= right && top <= bottom)) return Infinity;
+    const px = this.pixels;
+    if (!px || this.isEmpty || !(limit >= 0)) return 0;
+    const err = this.orderError;
+    const w = this.width;
+    const y0 = Math.max(this.top, Math.floor(top));
+    const y1 = Math.min(this.bottom, Math.ceil(bottom) - 1);
+    const xl = Math.floor(left);
+    const xr = Math.ceil(right);
+    let n = 0;
+    for (let y = y0; y <= y1; y++) {
+      const end = y * w + Math.min(this.rowEnd[y], xr);
+      for (let i = y * w + Math.max(this.rowStart[y], xl); i < end; i++) {
+        if (px[i] !== 0 && (err === null || err[i] <= OFF) && ++n > limit) return n;
+      }
+    }
+    return n;
+  }
+
+  /** Counts every pending pixel in the device box as off (see `pendingIn`). */
+  chargePending(left: number, top: number, right: number, bottom: number): void {
+    const px = this.pixels;
+    if (!px || this.isEmpty || !(left <= right && top <= bottom)) return;
+    const err = this.errors();
+    const w = this.width;
+    const y0 = Math.max(this.top, Math.floor(top));
+    const y1 = Math.min(this.bottom, Math.ceil(bottom) - 1);
+    const xl = Math.floor(left);
+    const xr = Math.ceil(right);
+    this.touchErrors(y0, y1);
+    for (let y = y0; y <= y1; y++) {
+      const end = y * w + Math.min(this.rowEnd[y], xr);
+      for (let i = y * w + Math.max(this.rowStart[y], xl); i < end; i++) {
+        if (px[i] !== 0 && err[i] <= OFF) {
+          err[i] = 65535;
+          this.offPixels++;
+        }
+      }
+    }
+  }
+
+  /**
    * A sprite (`mask` its alpha, `size` × `size`, top-left at the whole device pixel (left,
    * top)) in `color` at opacity `alpha` was drawn on the target beneath the pending sparks,
    * which it should lie above. Each pending pixel P (premultiplied, alpha a) under a sprite
@@ -345,7 +392,7 @@ export class SparkLayer implements StrokeTarget {
    * sprite's faintest rim (beyond `margin`), under a level each.
    */
   underSprite(
-    { alpha: mask, margin }: SpriteMask,
+    { alpha: mask, margin, rowStart: maskStart, rowEnd: maskEnd }: SpriteMask,
     size: number,
     left: number,
     top: number,
@@ -364,8 +411,8 @@ export class SparkLayer implements StrokeTarget {
     const y0 = Math.max(this.top, top + margin);
     const y1 = Math.min(this.bottom, top + size - 1 - margin);
     for (let y = y0; y <= y1; y++) {
-      const xa = Math.max(this.rowStart[y], left + margin);
-      const xb = Math.min(this.rowEnd[y], left + size - margin);
+      const xa = Math.max(this.rowStart[y], left + margin, left + maskStart[y - top]);
+      const xb = Math.min(this.rowEnd[y], left + size - margin, left + maskEnd[y - top]);
       const row = (y - top) * size - left;
       for (let x = xa, i = y * w + xa; x < xb; x++, i++) {
         const p = px[i];

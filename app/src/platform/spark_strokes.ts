@@ -144,6 +144,8 @@ export function strokeSegment(
     let k0 = solid ? 0 : ((xs + 0.5 - gx0) * gdx + (cy - gy0) * gdy) / glen2;
     const kStep = solid ? 0 : gdx / glen2;
     const edge = half + reachN;
+    // Within `inner` of the axis both edges miss the pixel's square: it is fully covered.
+    const inner = half - reachN;
     for (let x = xs, i = y * w + xs; x <= xe; x++, i++, along += ux, across -= uy, k0 += kStep) {
       if (across >= edge || across <= -edge) continue;
       const k = k0 < 0 ? 0 : k0 > 1 ? 1 : k0;
@@ -152,7 +154,10 @@ export function strokeSegment(
       if (opacity < 0.5) continue;
       let coverage: number;
       if (along >= reachN && along <= len - reachN) {
-        coverage = halfPlane(half - across, a, b) - halfPlane(-half - across, a, b);
+        coverage =
+          across <= inner && across >= -inner
+            ? 1
+            : halfPlane(half - across, a, b) - halfPlane(-half - across, a, b);
       } else {
         coverage = capCoverage(x + 0.5 - x0, ry, ux, uy, len, half);
       }
