@@ -101,7 +101,7 @@ async function phonePage(
 
 async function exportOnce(browser: Browser, page: Page, variant: Variant): Promise<Result> {
   await page.waitForTimeout(1000);
-  const rssBefore = await rendererRss(browser);
+  const rssBefore = await rendererRss(browser, [page]);
   const storedBefore = (await storageUse(page)).estimate;
   await page.evaluate(
     () => ((window as unknown as { __benchTap: number }).__benchTap = performance.now()),
@@ -114,7 +114,7 @@ async function exportOnce(browser: Browser, page: Page, variant: Variant): Promi
   await share.waitFor({ timeout: 900_000 });
   const timeline = await exportTimeline(page);
   await page.waitForTimeout(10_000);
-  const rssAfter = await rendererRss(browser);
+  const rssAfter = await rendererRss(browser, [page]);
   const stored = await storageUse(page);
   const file = await readExportFile(page, 'firework.mp4');
   const out = path.join(os.tmpdir(), `bench-export-${process.pid}.mp4`);
@@ -149,8 +149,8 @@ function table(title: string, results: Result[]): void {
     ['  (seconds)', (r) => `${(r.timeline.totalMs / 1000).toFixed(1)} s`],
     ['frames in the file', (r) => String(r.frames)],
     ['final file', (r) => mb(r.fileBytes)],
-    ['renderer RSS before', (r) => mb(r.rssBefore)],
-    ['  10 s after share', (r) => signedMb(r.rssAfter - r.rssBefore)],
+    ['renderer RSS before (full GC)', (r) => mb(r.rssBefore)],
+    ['  10 s after share (full GC)', (r) => signedMb(r.rssAfter - r.rssBefore)],
     ['storage estimate after', (r) => signedMb(r.storedAfter - r.storedBefore)],
     ['app files after', (r) => mb(r.leftFiles)],
   ];

@@ -2,6 +2,7 @@
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
 import { findH264Config, H264Recorder } from '../../../platform/h264_recorder.ts';
+import { moovFirst, muxWithSound } from '../../../platform/mp4_mux.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
@@ -62,7 +63,18 @@ export const appExportServices: ExportServices = {
   avoidVideoEncoder: () => {
     encoderFailed = true;
   },
-  writeFile: async (dir, name, data) => (await getDirectory(nameOf(dir))).write(name, data),
+  async joinEncoded(dir, video, sound, final) {
+    const target = await getDirectory(nameOf(dir));
+    const track = await target.readBlob(sound);
+    if (!track) throw new Error(`no ${sound}`);
+    await target.write(final, await muxWithSound(video, track));
+  },
+  async moveIndexFirst(dir, name) {
+    const target = await getDirectory(nameOf(dir));
+    const file = await target.readBlob(name);
+    if (!file) throw new Error(`no ${name}`);
+    await target.write(name, await moovFirst(file));
+  },
   async cleanUp(dir, keep) {
     // A frame still being written would put its file back after the deletion.
     await releaseCapturePictures();
