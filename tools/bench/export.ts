@@ -31,8 +31,22 @@ import { exportTimeline, installTimeline, type Timeline } from './export_timelin
 
 const SHOW_MS = 15_000;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const steps = ['firework_video.mp4', 'firework_audio.mp3', 'firework_audio_h.mp3', 'firework.mp4'];
-const stepLabels = ['FFmpeg video', 'sound track', 'loudness', 'join'];
+const steps = [
+  'firework_video.mp4',
+  'firework_audio.mp3',
+  'firework_audio_h.mp3',
+  'firework.mp4',
+  'mux firework.mp4',
+  'mux index first',
+];
+const stepLabels = [
+  'FFmpeg video',
+  'sound track',
+  'loudness',
+  'FFmpeg join',
+  'join in the page',
+  'index moved first',
+];
 
 const ratio = (ms: number) => (Number.isFinite(ms) ? `${(ms / SHOW_MS).toFixed(2)}×` : '–');
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;

@@ -78,8 +78,8 @@ interface Waiting {
 /**
  * One recording: frames in, encoded video out. `add` takes a copy of the picture at once, so
  * the caller may draw over it immediately; `finish` flushes the encoder and hands over the
- * packets; `close` abandons the recording. An encoder failure is reported once through `onError`, and `finish`
- * then rejects: a failed recording never yields a video.
+ * packets; `close` abandons the recording. An encoder failure is reported once through
+ * `onError`, and `finish` then rejects: a failed recording never yields a video.
  */
 export class H264Recorder {
   /** Frames handed to the encoder so far. */

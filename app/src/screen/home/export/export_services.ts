@@ -26,6 +26,20 @@ function nameOf(dir: FrameDirectory): string {
   return dir.name ?? frameDirectoryName;
 }
 
+/** Leaves a user-timing measure of `work` named `name`, read by the export benchmark. */
+async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    try {
+      performance.measure(name, { start, end: performance.now() });
+    } catch {
+      // User timing is a diagnostic; a browser without it joins the same.
+    }
+  }
+}
+
 /** Set when the encoder failed in this session: later exports take the PNG path. */
 let encoderFailed = false;
 
@@ -63,18 +77,20 @@ export const appExportServices: ExportServices = {
   avoidVideoEncoder: () => {
     encoderFailed = true;
   },
-  async joinEncoded(dir, video, sound, final) {
-    const target = await getDirectory(nameOf(dir));
-    const track = await target.readBlob(sound);
-    if (!track) throw new Error(`no ${sound}`);
-    await target.write(final, await muxWithSound(video, track));
-  },
-  async moveIndexFirst(dir, name) {
-    const target = await getDirectory(nameOf(dir));
-    const file = await target.readBlob(name);
-    if (!file) throw new Error(`no ${name}`);
-    await target.write(name, await moovFirst(file));
-  },
+  joinEncoded: (dir, video, sound, final) =>
+    timed(`mux ${final}`, async () => {
+      const target = await getDirectory(nameOf(dir));
+      const track = await target.readBlob(sound);
+      if (!track) throw new Error(`no ${sound}`);
+      await target.write(final, await muxWithSound(video, track));
+    }),
+  moveIndexFirst: (dir, name) =>
+    timed('mux index first', async () => {
+      const target = await getDirectory(nameOf(dir));
+      const file = await target.readBlob(name);
+      if (!file) throw new Error(`no ${name}`);
+      await target.write(name, await moovFirst(file));
+    }),
   async cleanUp(dir, keep) {
     // A frame still being written would put its file back after the deletion.
     await releaseCapturePictures();
