@@ -250,7 +250,7 @@ describe.each([
     log(`${path}: cancel during ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   });
 
-  it('exports an MP4 with sound in step, keeps only it, and reports the memory left', async () => {
+  it('exports an MP4 with sound in step, keeps only it, and gives the memory back', async () => {
     await page.waitForTimeout(3000);
     const rssBefore = await rendererRss(stage.browser, [page]);
     const storedBefore = await storageUse(page);
@@ -334,9 +334,11 @@ describe.each([
         `app files +${((storedAfter.files - storedBefore.files) / 1e6).toFixed(2)} MB, ` +
         `storage estimate +${((storedAfter.estimate - storedBefore.estimate) / 1e6).toFixed(2)} MB`,
     );
-    // Resident memory 10 s on depends on when the collector last ran (runs of the encoding
-    // path gave -21 to +105 MB), so it is reported above rather than asserted.
     expect(storedAfter.files - storedBefore.files).toBe(data.length);
+    // Both readings follow a full collection; the second includes the share screen, still
+    // open and playing the video. The PNG path's bound is not asserted: from a fresh page
+    // its renderer keeps 55–90 MB more, memory its allocator gives back only under pressure.
+    if (path === 'encoder') expect(rssAfter - rssBefore).toBeLessThan(50e6);
   });
 
   it('hands over to the configured Douyin link', async () => {

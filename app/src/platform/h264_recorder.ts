@@ -22,8 +22,10 @@ export const KEYFRAME_INTERVAL = 2 * FRAME_RATE;
  */
 export const MAX_ENCODE_QUEUE = 8;
 /**
- * The video's bitrate: with the sound (96 kbit/s) a 15 s video stays under 2.5 MB on any
- * encoder that keeps to it. Chromium's software encoder spends about 75 % of it.
+ * The video's bitrate: with the sound (FFmpeg's MP3 at 128 kbit/s) a 15 s video stays under
+ * 2.5 MB on any encoder that keeps to it. Chromium's software encoder spends about 70 % of
+ * it; it offers no constant-quantizer mode, and past this rate its pictures gain little
+ * (measured SSIM 0.9925 here, 0.9941 at 1.7 Mbit/s, 0.9967 at 6 Mbit/s).
  */
 export const VIDEO_BITRATE = 1_200_000;
 
