@@ -3,9 +3,9 @@
  * every sound recorded, then build the video and hand it to the gallery and the share screen.
  *
  * Two paths, chosen when the export starts. Where the browser has an H.264 encoder for the
- * capture size, frames are encoded as they are painted and FFmpeg only mixes the sound and
- * joins it to the video without encoding it again. Elsewhere every frame is written as a
- * PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
+ * capture size, frames are encoded as they are painted, FFmpeg only mixes the sound and
+ * evens its loudness, and the page puts both into the final file as they are. Elsewhere
+ * every frame is written as a PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
  * terminated when the export ends, and only the final video is left on disk after success,
  * nothing after a cancel or a failure.
  */
