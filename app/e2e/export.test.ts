@@ -250,9 +250,9 @@ describe.each([
     log(`${path}: cancel during ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   });
 
-  it('exports an MP4 with sound in step, keeps only it, and reports the memory left', async () => {
+  it('exports an MP4 with sound in step, keeps only it, and gives the memory back', async () => {
     await page.waitForTimeout(3000);
-    const rssBefore = await rendererRss(stage.browser);
+    const rssBefore = await rendererRss(stage.browser, [page]);
     const storedBefore = await storageUse(page);
     const started = Date.now();
     await watchOverlay(page);
@@ -274,9 +274,10 @@ describe.each([
         timeout: 10_000,
       })
       .toBe(true);
-    // The encoding path runs FFmpeg for the sound only, on the single-threaded core; the
-    // PNG path runs all four steps on the threaded one (the page is cross-origin isolated).
-    const expected = path === 'encoder' ? outputs.slice(1) : outputs;
+    // The encoding path runs FFmpeg for the sound only, on the single-threaded core, and
+    // joins in the page; the PNG path runs all four steps on the threaded one (the page is
+    // cross-origin isolated).
+    const expected = path === 'encoder' ? outputs.slice(1, 3) : outputs;
     const core = path === 'encoder' ? 'st' : 'mt';
     expect((await ffmpegRuns(page)).slice(-expected.length)).toEqual(
       expected.map((name) => `${name}: ${core}`),
@@ -302,12 +303,13 @@ describe.each([
     expect(Number(video.width)).toBe(stage.stage.width - (stage.stage.width % 2));
     expect(Number(video.height)).toBe(stage.stage.height - (stage.stage.height % 2));
     const audio = streams.find((s) => s.codec_type === 'audio');
-    expect(audio?.codec_name).toBe('aac');
+    // The encoding path keeps the loudness step's MP3 as it is; FFmpeg's join makes AAC.
+    expect(audio?.codec_name).toBe(path === 'encoder' ? 'mp3' : 'aac');
     expect(Number(audio?.duration)).toBeGreaterThan(5);
     const boxes = topLevelBoxes(data).filter((b) => b === 'moov' || b === 'mdat');
     log(`${path}: ${recorded} frames, ${(data.length / 1e6).toFixed(2)} MB, boxes ${boxes}`);
-    // The encoding path writes the index first; the PNG path's join is kept as it was.
-    if (path === 'encoder') expect(boxes).toEqual(['moov', 'mdat']);
+    // The index comes first on both paths: the PNG path's joined file is rewritten so.
+    expect(boxes).toEqual(['moov', 'mdat']);
     expect(data.length).toBeLessThan(2.5e6);
 
     const sync = syncOffsets(out);
@@ -324,7 +326,7 @@ describe.each([
 
     // FFmpeg was terminated; the encoder and the frames are gone with the export.
     await page.waitForTimeout(10_000);
-    const rssAfter = await rendererRss(stage.browser);
+    const rssAfter = await rendererRss(stage.browser, [page]);
     const storedAfter = await storageUse(page);
     log(
       `${path}: renderer RSS ${(rssBefore / 1e6).toFixed(0)} MB before, ` +
@@ -332,9 +334,11 @@ describe.each([
         `app files +${((storedAfter.files - storedBefore.files) / 1e6).toFixed(2)} MB, ` +
         `storage estimate +${((storedAfter.estimate - storedBefore.estimate) / 1e6).toFixed(2)} MB`,
     );
-    // Resident memory 10 s on depends on when the collector last ran (runs of the encoding
-    // path gave -21 to +105 MB), so it is reported above rather than asserted.
     expect(storedAfter.files - storedBefore.files).toBe(data.length);
+    // Both readings follow a full collection; the second includes the share screen, still
+    // open and playing the video. The PNG path's bound is not asserted: from a fresh page
+    // its renderer keeps 55–90 MB more, memory its allocator gives back only under pressure.
+    if (path === 'encoder') expect(rssAfter - rssBefore).toBeLessThan(50e6);
   });
 
   it('hands over to the configured Douyin link', async () => {

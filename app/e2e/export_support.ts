@@ -62,8 +62,24 @@ export async function storageUse(page: Page): Promise<{ estimate: number; files:
   });
 }
 
-/** Resident memory of the browser's renderer processes, in bytes (Linux /proc). */
-export async function rendererRss(browser: Browser): Promise<number> {
+/**
+ * Resident memory of the browser's renderer processes, in bytes (Linux /proc), read after a
+ * full garbage collection in each of `pages`, so it shows what the page still holds rather
+ * than when its collector last ran.
+ */
+export async function rendererRss(browser: Browser, pages: Page[]): Promise<number> {
+  for (const page of pages) {
+    const session = await page.context().newCDPSession(page);
+    try {
+      // Twice: the first run finalises what the second then frees.
+      await session.send('HeapProfiler.collectGarbage');
+      await session.send('HeapProfiler.collectGarbage');
+    } finally {
+      await session.detach();
+    }
+  }
+  // Freed pages are given back to the system a moment after the collection.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {

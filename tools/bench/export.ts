@@ -31,8 +31,22 @@ import { exportTimeline, installTimeline, type Timeline } from './export_timelin
 
 const SHOW_MS = 15_000;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const steps = ['firework_video.mp4', 'firework_audio.mp3', 'firework_audio_h.mp3', 'firework.mp4'];
-const stepLabels = ['FFmpeg video', 'sound track', 'loudness', 'join'];
+const steps = [
+  'firework_video.mp4',
+  'firework_audio.mp3',
+  'firework_audio_h.mp3',
+  'firework.mp4',
+  'mux firework.mp4',
+  'mux index first',
+];
+const stepLabels = [
+  'FFmpeg video',
+  'sound track',
+  'loudness',
+  'FFmpeg join',
+  'join in the page',
+  'index moved first',
+];
 
 const ratio = (ms: number) => (Number.isFinite(ms) ? `${(ms / SHOW_MS).toFixed(2)}×` : '–');
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -101,7 +115,7 @@ async function phonePage(
 
 async function exportOnce(browser: Browser, page: Page, variant: Variant): Promise<Result> {
   await page.waitForTimeout(1000);
-  const rssBefore = await rendererRss(browser);
+  const rssBefore = await rendererRss(browser, [page]);
   const storedBefore = (await storageUse(page)).estimate;
   await page.evaluate(
     () => ((window as unknown as { __benchTap: number }).__benchTap = performance.now()),
@@ -114,7 +128,7 @@ async function exportOnce(browser: Browser, page: Page, variant: Variant): Promi
   await share.waitFor({ timeout: 900_000 });
   const timeline = await exportTimeline(page);
   await page.waitForTimeout(10_000);
-  const rssAfter = await rendererRss(browser);
+  const rssAfter = await rendererRss(browser, [page]);
   const stored = await storageUse(page);
   const file = await readExportFile(page, 'firework.mp4');
   const out = path.join(os.tmpdir(), `bench-export-${process.pid}.mp4`);
@@ -149,8 +163,8 @@ function table(title: string, results: Result[]): void {
     ['  (seconds)', (r) => `${(r.timeline.totalMs / 1000).toFixed(1)} s`],
     ['frames in the file', (r) => String(r.frames)],
     ['final file', (r) => mb(r.fileBytes)],
-    ['renderer RSS before', (r) => mb(r.rssBefore)],
-    ['  10 s after share', (r) => signedMb(r.rssAfter - r.rssBefore)],
+    ['renderer RSS before (full GC)', (r) => mb(r.rssBefore)],
+    ['  10 s after share (full GC)', (r) => signedMb(r.rssAfter - r.rssBefore)],
     ['storage estimate after', (r) => signedMb(r.storedAfter - r.storedBefore)],
     ['app files after', (r) => mb(r.leftFiles)],
   ];

@@ -15,7 +15,7 @@ export interface Timeline {
   frameWritingMs: number;
   encodingMs: number;
   loadMs: number;
-  /** Wall time of each FFmpeg run, by the file it wrote. */
+  /** Wall time of each FFmpeg run, by the file it wrote, and of each join in the page ("mux ..."). */
   stepMs: Record<string, number>;
   totalMs: number;
   /** The sound-track step's inputs, in order, as its log named them. */
@@ -65,9 +65,9 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
     }
     const measures = performance
       .getEntriesByType('measure')
-      .filter((m) => m.name.startsWith('ffmpeg '))
+      .filter((m) => m.name.startsWith('ffmpeg ') || m.name.startsWith('mux '))
       .map((m) => ({
-        name: m.name.slice('ffmpeg '.length),
+        name: m.name.startsWith('mux ') ? m.name : m.name.slice('ffmpeg '.length),
         start: m.startTime,
         ms: m.duration,
         core: String((m as PerformanceMeasure).detail?.core ?? ''),
@@ -92,7 +92,7 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
   const cores: string[] = [];
   const loads = runs.filter((m) => m.name.startsWith('load '));
   for (const m of runs) {
-    if (!cores.includes(m.core)) cores.push(m.core);
+    if (m.core && !cores.includes(m.core)) cores.push(m.core);
     if (m.name.startsWith('load ')) {
       loadMs += m.ms;
       continue;

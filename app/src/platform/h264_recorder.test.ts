@@ -112,19 +112,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The top-level boxes of an MP4 file, in order. */
-function boxes(data: Uint8Array): string[] {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const out: string[] = [];
-  for (let at = 0; at + 8 <= data.length; at += view.getUint32(at)) {
-    out.push(String.fromCharCode(...data.subarray(at + 4, at + 8)));
-    if (view.getUint32(at) < 8) break;
-  }
-  return out;
-}
-
 describe('H264Recorder', () => {
-  it('holds frames back while the encoder is busy, drops none, and writes the index first', async () => {
+  it('holds frames back while the encoder is busy, drops none, and hands over every packet', async () => {
     const errors: Error[] = [];
     const recorder = new H264Recorder(config, (e) => errors.push(e));
     const encoder = FakeEncoder.last;
@@ -141,7 +130,7 @@ describe('H264Recorder', () => {
     // Each output makes room for one more.
     encoder.emit(3);
     expect(recorder.backlog).toBe(frames - MAX_ENCODE_QUEUE - 3);
-    const file = await recorder.finish();
+    const video = await recorder.finish();
     expect(encoder.encoded.map((q) => q.timestamp)).toEqual(
       Array.from({ length: frames }, (_, i) => frameTimestampUs(i + 1)),
     );
@@ -149,8 +138,12 @@ describe('H264Recorder', () => {
     expect(keys).toEqual([1, KEYFRAME_INTERVAL + 1]);
     expect(FakeFrame.open).toBe(0);
     expect(errors).toEqual([]);
-    const order = boxes(file).filter((b) => b === 'moov' || b === 'mdat');
-    expect(order).toEqual(['moov', 'mdat']);
+    // The file starts at the first frame; each packet keeps its frame's place and kind.
+    expect(video.packets.map((p) => Math.round(p.timestamp * 60))).toEqual(
+      Array.from({ length: frames }, (_, i) => i),
+    );
+    expect(video.packets.filter((p) => p.type === 'key')).toHaveLength(2);
+    expect(video.decoderConfig.description).toEqual(avcC);
     expect(encoder.state).toBe('closed');
   });
 

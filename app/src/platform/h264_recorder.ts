@@ -1,20 +1,15 @@
 /**
  * Video encoding in the browser: captured frames go to WebCodecs' H.264 encoder as soon as
- * they are painted, and the encoded chunks into an MP4 built in memory by mediabunny, with
- * its index (moov) before the media. Frames go in as limited-range BT.601 YUV converted
+ * they are painted, and the encoded chunks are kept in memory (about 2 MB for a show) until
+ * the sound is ready and both go into one MP4 (platform/mp4_mux.ts). Frames go in as limited-range BT.601 YUV converted
  * here the way FFmpeg converts the PNG path's frames, so both paths give the same colours
  * (from an RGB frame chromium would make full-range BT.709). Everything is feature-detected:
  * where the encoder is missing or refuses the size, `findH264Config` answers null and the
  * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
  */
-import {
-  BufferTarget,
-  EncodedPacket,
-  EncodedVideoPacketSource,
-  Mp4OutputFormat,
-  Output,
-} from 'mediabunny';
+import { EncodedPacket } from 'mediabunny';
 import { i420ColorSpace, i420Size, rgbaToI420 } from './i420.ts';
+import type { EncodedVideo } from './mp4_mux.ts';
 import type { Surface } from './surface.ts';
 
 /** Frames per second of every exported video. */
@@ -27,8 +22,10 @@ export const KEYFRAME_INTERVAL = 2 * FRAME_RATE;
  */
 export const MAX_ENCODE_QUEUE = 8;
 /**
- * The video's bitrate: with the sound (96 kbit/s) a 15 s video stays under 2.5 MB on any
- * encoder that keeps to it. Chromium's software encoder spends about 75 % of it.
+ * The video's bitrate: with the sound (FFmpeg's MP3 at 128 kbit/s) a 15 s video stays under
+ * 2.5 MB on any encoder that keeps to it. Chromium's software encoder spends about 70 % of
+ * it; it offers no constant-quantizer mode, and past this rate its pictures gain little
+ * (measured SSIM 0.9925 here, 0.9941 at 1.7 Mbit/s, 0.9967 at 6 Mbit/s).
  */
 export const VIDEO_BITRATE = 1_200_000;
 
@@ -81,20 +78,18 @@ interface Waiting {
 }
 
 /**
- * One recording: frames in, an MP4 file out. `add` takes a copy of the picture at once, so
- * the caller may draw over it immediately; `finish` flushes the encoder and closes the file;
- * `close` abandons it. An encoder failure is reported once through `onError`, and `finish`
- * then rejects: a failed recording never yields a file.
+ * One recording: frames in, encoded video out. `add` takes a copy of the picture at once, so
+ * the caller may draw over it immediately; `finish` flushes the encoder and hands over the
+ * packets; `close` abandons the recording. An encoder failure is reported once through
+ * `onError`, and `finish` then rejects: a failed recording never yields a video.
  */
 export class H264Recorder {
   /** Frames handed to the encoder so far. */
   encodedFrames = 0;
   private readonly encoder: VideoEncoder;
-  private readonly output: Output<Mp4OutputFormat, BufferTarget>;
-  private readonly source = new EncodedVideoPacketSource('avc');
   private readonly waiting: Waiting[] = [];
-  private started: Promise<void>;
-  private muxing: Promise<void> = Promise.resolve();
+  private readonly packets: EncodedPacket[] = [];
+  private decoderConfig: VideoDecoderConfig | null = null;
   private firstTimestamp: number | null = null;
   private failure: Error | null = null;
   private closed = false;
@@ -104,15 +99,8 @@ export class H264Recorder {
     config: VideoEncoderConfig,
     private readonly onError: (error: Error) => void,
   ) {
-    this.output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
-    this.output.addVideoTrack(this.source, { frameRate: FRAME_RATE });
-    this.started = this.output.start();
-    this.started.catch((error: unknown) => this.fail(error));
     this.encoder = new VideoEncoder({
-      output: (chunk, meta) => this.mux(chunk, meta),
+      output: (chunk, meta) => this.keep(chunk, meta),
       error: (error) => this.fail(error),
     });
     this.encoder.configure(config);
@@ -157,21 +145,20 @@ export class H264Recorder {
     });
   }
 
-  /** Encodes what is left and returns the finished MP4. Rejects when the encoder failed. */
-  async finish(): Promise<Uint8Array> {
+  /** Encodes what is left and hands over the video. Rejects when the encoder failed. */
+  async finish(): Promise<EncodedVideo> {
     // The show has ended: nothing is left to keep smooth, so the rest goes in at once.
     this.pump(Number.POSITIVE_INFINITY);
     this.check();
     await this.encoder.flush().catch((error: unknown) => this.fail(error));
-    await this.started;
-    await this.muxing;
     this.check();
-    await this.output.finalize();
-    this.check();
+    const decoderConfig = this.decoderConfig;
+    if (!decoderConfig || this.packets.length !== this.encodedFrames) {
+      throw new Error(`${this.packets.length} of ${this.encodedFrames} frames came out encoded`);
+    }
+    const packets = this.packets.splice(0);
     this.close();
-    const buffer = this.output.target.buffer;
-    if (!buffer || this.encodedFrames === 0) throw new Error('no frames were encoded');
-    return new Uint8Array(buffer);
+    return { packets, decoderConfig, frameRate: FRAME_RATE };
   }
 
   /** Abandons the recording and releases the encoder and the frames still waiting. */
@@ -179,6 +166,7 @@ export class H264Recorder {
     if (this.closed) return;
     this.closed = true;
     this.release();
+    this.packets.length = 0;
     if (this.encoder.state !== 'closed') this.encoder.close();
   }
 
@@ -204,7 +192,7 @@ export class H264Recorder {
     }
   }
 
-  private mux(chunk: EncodedVideoChunk, meta: EncodedVideoChunkMetadata | undefined): void {
+  private keep(chunk: EncodedVideoChunk, meta: EncodedVideoChunkMetadata | undefined): void {
     this.pump();
     if (this.closed || this.failure) return;
     // The file starts at its first frame, as the PNG path's video does.
@@ -217,10 +205,8 @@ export class H264Recorder {
       (chunk.timestamp - this.firstTimestamp) / 1_000_000,
       (chunk.duration ?? frameTimestampUs(1)) / 1_000_000,
     );
-    this.muxing = this.muxing
-      .then(() => this.started)
-      .then(() => this.source.add(packet, meta))
-      .catch((error: unknown) => this.fail(error));
+    this.decoderConfig ??= meta?.decoderConfig ?? null;
+    this.packets.push(packet);
   }
 
   private fail(error: unknown): void {

@@ -71,19 +71,3 @@ export function joinCommand(frameDir: string): string {
   const f = exportFiles(frameDir);
   return '-i ' + f.video + ' -i ' + f.audioNormalised + ' ' + f.final;
 }
-
-/**
- * Video and normalised sound joined with the video stream copied as the browser encoded it
- * (one encode only), the index moved before the media so playback starts before the end.
- */
-export function joinCopyCommand(frameDir: string): string {
-  const f = exportFiles(frameDir);
-  return (
-    '-i ' +
-    f.video +
-    ' -i ' +
-    f.audioNormalised +
-    ' -c:v copy -c:a aac -b:a 96k -movflags +faststart ' +
-    f.final
-  );
-}

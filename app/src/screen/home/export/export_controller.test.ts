@@ -3,6 +3,7 @@ import { ExportController, busyMessage, soundCopyFailedMessage } from './export_
 import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
 import { VideoExport } from '../../../model/export_state.ts';
 import type { ExportServices, VideoRecorder } from './export_host.ts';
+import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
 
 const F = '/docs/firework_canvas_frame';
 
@@ -73,6 +74,16 @@ describe('export', () => {
     expect(t.services.prepareFFmpeg).toHaveBeenCalledWith('frames');
     expect(t.services.releaseFFmpeg).toHaveBeenCalled();
     expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, 'firework.mp4');
+    // The joined file is rewritten with its index first; nothing else joins.
+    expect(t.services.moveIndexFirst).toHaveBeenCalledWith({ path: F }, 'firework.mp4');
+    expect(t.services.joinEncoded).not.toHaveBeenCalled();
+  });
+
+  it('keeps the joined file as FFmpeg wrote it when moving its index fails', async () => {
+    const t = setup({ moveIndexFirst: async () => Promise.reject(new Error('unreadable')) });
+    await recordShow(t);
+    expect(t.messages).toEqual(['视频导出成功']);
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
   });
 
   it('starts encoding at once when every frame was written before the show ended', async () => {
@@ -249,10 +260,16 @@ describe('cancelling an export', () => {
   });
 });
 
+const encoded: EncodedVideo = {
+  packets: [],
+  decoderConfig: { codec: 'avc1.640028' },
+  frameRate: 60,
+};
+
 class FakeRecorder implements VideoRecorder {
   frames: number[] = [];
   onError: (error: Error) => void = () => {};
-  finishing: Promise<Uint8Array> = Promise.resolve(new Uint8Array([0, 0, 0, 8]));
+  finishing: Promise<EncodedVideo> = Promise.resolve(encoded);
   add = vi.fn(async (_picture: unknown, frameIndex: number) => void this.frames.push(frameIndex));
   finish = vi.fn(() => this.finishing);
   close = vi.fn();
@@ -269,7 +286,7 @@ function encoding(recorder = new FakeRecorder()) {
 }
 
 describe('the encoding path', () => {
-  it('encodes while recording and joins the sound without encoding the video again', async () => {
+  it('encodes while recording and joins the sound to the video without FFmpeg', async () => {
     const t = encoding();
     let stepAtFlush: VideoExport | null | undefined;
     t.recorder.finish.mockImplementation(() => {
@@ -284,18 +301,19 @@ describe('the encoding path', () => {
     t.host.soundEvents.set(90, 'burst.mp3');
     t.render.finish();
     await settle();
-    // The flush belongs to the frames stage; then the video is written once, as encoded.
+    // The flush belongs to the frames stage; FFmpeg makes the sound, the page the file.
     expect(stepAtFlush).toBe(VideoExport.framepic);
-    expect(t.services.writeFile).toHaveBeenCalledWith(
-      { path: F },
-      'firework_video.mp4',
-      new Uint8Array([0, 0, 0, 8]),
-    );
     expect(t.commands).toEqual([
       ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`,
       `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`,
-      `-i ${F}/firework_video.mp4 -i ${F}/firework_audio_h.mp3 -c:v copy -c:a aac -b:a 96k -movflags +faststart ${F}/firework.mp4`,
     ]);
+    expect(t.services.joinEncoded).toHaveBeenCalledWith(
+      { path: F },
+      encoded,
+      'firework_audio_h.mp3',
+      'firework.mp4',
+    );
+    expect(t.services.moveIndexFirst).not.toHaveBeenCalled();
     expect(t.host.steps).toEqual([
       VideoExport.recording,
       VideoExport.framepic,
@@ -306,6 +324,15 @@ describe('the encoding path', () => {
     expect(t.recorder.close).toHaveBeenCalled();
     expect(t.services.releaseFFmpeg).toHaveBeenCalled();
     expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, 'firework.mp4');
+  });
+
+  it('a join that fails shows "音视频整合失败" and keeps nothing', async () => {
+    const t = encoding();
+    t.services.joinEncoded = async () => Promise.reject(new Error('no sound track'));
+    await recordShow(t);
+    expect(t.messages).toEqual(['音视频整合失败']);
+    expect(t.shared).toEqual([]);
+    expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
   });
 
   it('an encoder failure while recording ends the export with a message and leaves nothing', async () => {
@@ -342,23 +369,23 @@ describe('the encoding path', () => {
     await recordShow(t);
     expect(t.messages).toEqual(['合成视频失败']);
     expect(t.commands).toEqual([]);
-    expect(t.services.writeFile).not.toHaveBeenCalled();
+    expect(t.services.joinEncoded).not.toHaveBeenCalled();
     expect(t.services.avoidVideoEncoder).toHaveBeenCalled();
     expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
     expect(t.overlay.closed).toBe(1);
   });
 
-  it('a cancel during the flush writes no video and runs no FFmpeg', async () => {
+  it('a cancel during the flush joins nothing and runs no FFmpeg', async () => {
     const t = encoding();
-    let flushed: (data: Uint8Array) => void = () => {};
+    let flushed: (video: EncodedVideo) => void = () => {};
     t.recorder.finishing = new Promise((resolve) => (flushed = resolve));
     await recordShow(t);
     t.overlay.onCancel!();
-    flushed(new Uint8Array([1]));
+    flushed(encoded);
     await settle();
     expect(t.messages).toEqual(['取消成功']);
     expect(t.commands).toEqual([]);
-    expect(t.services.writeFile).not.toHaveBeenCalled();
+    expect(t.services.joinEncoded).not.toHaveBeenCalled();
     expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
     expect(t.shared).toEqual([]);
   });

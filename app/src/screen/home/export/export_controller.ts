@@ -3,9 +3,9 @@
  * every sound recorded, then build the video and hand it to the gallery and the share screen.
  *
  * Two paths, chosen when the export starts. Where the browser has an H.264 encoder for the
- * capture size, frames are encoded as they are painted and FFmpeg only mixes the sound and
- * joins it to the video without encoding it again. Elsewhere every frame is written as a
- * PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
+ * capture size, frames are encoded as they are painted, FFmpeg only mixes the sound and
+ * evens its loudness, and the page puts both into the final file as they are. Elsewhere
+ * every frame is written as a PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
  * terminated when the export ends, and only the final video is left on disk after success,
  * nothing after a cancel or a failure.
  */
@@ -15,15 +15,16 @@ import {
   audioCommand,
   exportFiles,
   joinCommand,
-  joinCopyCommand,
   loudnessCommand,
   videoCommand,
 } from './export_commands.ts';
 import type { ExportHost, ExportServices, FrameDirectory, VideoRecorder } from './export_host.ts';
+import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
 
 const noDirectoryMessage = '无法导出文件，请授权应用访问手机存储。';
 /** Shown when video encoding fails, on either path. */
 export const videoFailedMessage = '合成视频失败';
+const joinFailedMessage = '音视频整合失败';
 /** Shown when the sound files cannot be put next to the frames. */
 export const soundCopyFailedMessage = '音效准备失败，请重试';
 
@@ -31,6 +32,11 @@ export const soundCopyFailedMessage = '音效准备失败，请重试';
 export const busyMessage = '上一次导出正在结束，请稍候';
 
 class ChainFailure extends Error {}
+
+/** The file name of a path. */
+function nameIn(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 export class ExportController {
   /** Set by a cancel; consumed by the frame-queue listener or the encoding chain. */
@@ -221,12 +227,13 @@ export class ExportController {
     const generation = this.generation;
     const recorder = this.recorder;
     const F = dir.path;
+    const files = exportFiles(F);
+    let video: EncodedVideo | null = null;
     this.chainRunning = true;
     let succeeded = false;
     try {
       if (recorder) {
         // The frames-written stage lasts until the encoder has flushed its last frame.
-        let video: Uint8Array;
         try {
           video = await recorder.finish();
         } catch (error) {
@@ -238,8 +245,6 @@ export class ExportController {
           s.showMessage(videoFailedMessage);
           throw new ChainFailure(videoFailedMessage);
         }
-        this.checkCancelled(generation);
-        await s.writeFile(dir, 'firework_video.mp4', video);
         this.checkCancelled(generation);
       }
       this.host.exportState.setState(VideoExport.complex);
@@ -260,9 +265,25 @@ export class ExportController {
       this.checkCancelled(generation);
       await this.step(loudnessCommand(F), '音量调整失败');
       this.checkCancelled(generation);
-      await this.step(recorder ? joinCopyCommand(F) : joinCommand(F), '音视频整合失败');
+      if (video) {
+        // The browser's video and FFmpeg's sound go into the final file as they are.
+        try {
+          await s.joinEncoded(dir, video, nameIn(files.audioNormalised), nameIn(files.final));
+        } catch (error) {
+          logger.e(`joining failed: ${String(error)}`);
+          s.showMessage(joinFailedMessage);
+          throw new ChainFailure(joinFailedMessage);
+        }
+      } else {
+        await this.step(joinCommand(F), joinFailedMessage);
+        this.checkCancelled(generation);
+        // The joined file has its index at the end; a copy with it first plays sooner.
+        await s.moveIndexFirst(dir, nameIn(files.final)).catch((error: unknown) => {
+          logger.e(`moving the index first failed: ${String(error)}`);
+        });
+      }
       this.checkCancelled(generation);
-      const final = exportFiles(F).final;
+      const final = files.final;
       succeeded = true;
       s.showMessage('视频导出成功');
       void s.saveAssetToGallery(final).catch(() => false);
@@ -274,8 +295,7 @@ export class ExportController {
       recorder?.close();
       if (this.recorder === recorder) this.recorder = null;
       s.releaseFFmpeg();
-      const final = exportFiles(F).final;
-      this.cleaning = this.cleanUp(dir, succeeded ? final.slice(final.lastIndexOf('/') + 1) : null);
+      this.cleaning = this.cleanUp(dir, succeeded ? nameIn(files.final) : null);
       await this.cleaning;
       this.chainRunning = false;
       // A newer export owns the flag, the sounds and the overlay by now.

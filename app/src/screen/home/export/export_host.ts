@@ -5,6 +5,7 @@
 import type { VideoExport } from '../../../model/export_state.ts';
 import type { FFLog } from '../../../util/ffmpeg_util.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
+import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
 
 /** A directory of the app's files. */
 export interface FrameDirectory {
@@ -32,8 +33,8 @@ export interface ExportRender {
 
 /** A video encoder recording the show as it is painted. */
 export interface VideoRecorder extends FrameSink {
-  /** Encodes what is left and returns the MP4 (video only); rejects when encoding failed. */
-  finish(): Promise<Uint8Array>;
+  /** Encodes what is left and hands over the video; rejects when encoding failed. */
+  finish(): Promise<EncodedVideo>;
   /** Abandons the recording and releases the encoder. */
   close(): void;
 }
@@ -74,7 +75,18 @@ export interface ExportServices {
   ): Promise<VideoRecorder | null>;
   /** Makes later exports take the PNG path: the encoder failed in this session. */
   avoidVideoEncoder(): void;
-  writeFile(directory: FrameDirectory, name: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes the file `final`: `video` as the browser encoded it and the sound of the file
+   * `sound` as FFmpeg encoded it, index first. Rejects when either cannot be read.
+   */
+  joinEncoded(
+    directory: FrameDirectory,
+    video: EncodedVideo,
+    sound: string,
+    final: string,
+  ): Promise<void>;
+  /** Rewrites the MP4 file `name` with its index before its media, nothing encoded again. */
+  moveIndexFirst(directory: FrameDirectory, name: string): Promise<void>;
   /**
    * Removes what the export left: everything but `keep` when given, else the whole
    * directory. Waits for frame files still being written first.

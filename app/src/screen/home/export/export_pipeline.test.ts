@@ -15,6 +15,8 @@ import { createNativeRunner } from '../../../platform/ffmpeg_native.ts';
 import { enableLogCallback, executeFFmpeg, setFFmpegRunner } from '../../../util/ffmpeg_util.ts';
 import { allAudioFiles, copyAudioToDocument } from '../../../util/audio_util.ts';
 import { setAudioBackend } from '../../../platform/audio.ts';
+import { moovFirst, muxWithSound } from '../../../platform/mp4_mux.ts';
+import { encodedVideoOf, packetDigests, topBoxes } from '../../../platform/mp4_test_support.ts';
 
 const W = 390;
 const H = 844;
@@ -79,6 +81,14 @@ function setup(sounds: [number, string][]) {
     },
     enableLogCallback,
     ffprint: () => {},
+    joinEncoded: async (d, video, sound, final) => {
+      const track = new Blob([await fs.promises.readFile(path.join(d.path, sound))]);
+      await fs.promises.writeFile(path.join(d.path, final), await muxWithSound(video, track));
+    },
+    moveIndexFirst: async (d, name) => {
+      const file = new Blob([await fs.promises.readFile(path.join(d.path, name))]);
+      await fs.promises.writeFile(path.join(d.path, name), await moovFirst(file));
+    },
   });
   const controller = new ExportController(host, fakes.services);
   /** Plays the show: each frame is drawn, counted in the queue and written as its PNG. */
@@ -145,6 +155,9 @@ describe('export pipeline with native FFmpeg', () => {
     expect(audio).toBeDefined();
     // The last sound starts at 1250 ms, so the track reaches past it.
     expect(Number(audio!.duration)).toBeGreaterThan(1.25);
+    // The joined file was rewritten with its index first.
+    const boxes = topBoxes(fs.readFileSync(final)).filter((b) => b === 'moov' || b === 'mdat');
+    expect(boxes).toEqual(['moov', 'mdat']);
     const names = fs.readdirSync(frameDir).sort();
     const expected = [
       ...Array.from({ length: FRAMES }, (_, i) => `${i + 1}.png`),
@@ -168,23 +181,9 @@ describe('export pipeline with native FFmpeg', () => {
   });
 });
 
-/** The video packets of `file`: timestamp, size and a digest of each. */
-function videoPackets(file: string): string {
-  return execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-select_streams', 'v', '-show_data_hash', 'MD5', '-show_entries'].concat([
-      'packet=pts,size,data_hash',
-      '-of',
-      'csv',
-      file,
-    ]),
-    { encoding: 'utf8' },
-  );
-}
-
 describe('export pipeline on the encoding path with native FFmpeg', () => {
   it('joins the encoded video and the sound without encoding the video again', async () => {
-    // What a browser encoder hands over: an H.264 MP4 of the recorded frames, video only.
+    // What a browser encoder hands over: the H.264 packets of the recorded frames.
     const encoded = path.join(root, 'encoded.mp4');
     execFileSync('ffmpeg', [
       '-v',
@@ -205,23 +204,25 @@ describe('export pipeline on the encoding path with native FFmpeg', () => {
       [10, 'boom.mp3'],
       [40, 'burst.mp3'],
     ]);
-    const video = new Uint8Array(fs.readFileSync(encoded));
+    const video = await encodedVideoOf(encoded);
     t.services.openVideoRecorder = async () => ({
       add: async () => {},
       finish: async () => video,
       close: () => {},
     });
-    t.services.writeFile = (d, name, data) => fs.promises.writeFile(path.join(d.path, name), data);
     await t.record();
     expect(t.messages).toEqual(['视频导出成功']);
-    // No FFmpeg run reads the frame pictures.
-    expect(t.commands.some((c) => c.includes('%d.png'))).toBe(false);
+    // FFmpeg only made the sound: no run reads the frame pictures or writes the final file.
+    expect(t.commands).toHaveLength(2);
+    expect(t.commands.some((c) => c.includes('%d.png') || c.includes('firework.mp4'))).toBe(false);
     const final = path.join(frameDir, 'firework.mp4');
-    expect(videoPackets(final)).toBe(videoPackets(encoded));
-    const streams = probe(final);
-    expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+    expect(packetDigests(final, 'v')).toEqual(packetDigests(encoded, 'v'));
+    // The sound is the loudness step's MP3, packet for packet.
+    const sound = path.join(frameDir, 'firework_audio_h.mp3');
+    expect(packetDigests(final, 'a')).toEqual(packetDigests(sound, 'a'));
+    expect(probe(final).find((s) => s.codec_type === 'audio')?.codec_name).toBe('mp3');
     // The index comes before the media, so playback starts before the whole file is read.
-    const data = fs.readFileSync(final);
-    expect(data.indexOf('moov')).toBeLessThan(data.indexOf('mdat'));
+    const boxes = topBoxes(fs.readFileSync(final)).filter((b) => b === 'moov' || b === 'mdat');
+    expect(boxes).toEqual(['moov', 'mdat']);
   });
 });

@@ -2,6 +2,7 @@
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
 import { findH264Config, H264Recorder } from '../../../platform/h264_recorder.ts';
+import { moovFirst, muxWithSound } from '../../../platform/mp4_mux.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
@@ -23,6 +24,20 @@ import type { ExportServices, FrameDirectory } from './export_host.ts';
 
 function nameOf(dir: FrameDirectory): string {
   return dir.name ?? frameDirectoryName;
+}
+
+/** Leaves a user-timing measure of `work` named `name`, read by the export benchmark. */
+async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    try {
+      performance.measure(name, { start, end: performance.now() });
+    } catch {
+      // User timing is a diagnostic; a browser without it joins the same.
+    }
+  }
 }
 
 /** Set when the encoder failed in this session: later exports take the PNG path. */
@@ -62,7 +77,20 @@ export const appExportServices: ExportServices = {
   avoidVideoEncoder: () => {
     encoderFailed = true;
   },
-  writeFile: async (dir, name, data) => (await getDirectory(nameOf(dir))).write(name, data),
+  joinEncoded: (dir, video, sound, final) =>
+    timed(`mux ${final}`, async () => {
+      const target = await getDirectory(nameOf(dir));
+      const track = await target.readBlob(sound);
+      if (!track) throw new Error(`no ${sound}`);
+      await target.write(final, await muxWithSound(video, track));
+    }),
+  moveIndexFirst: (dir, name) =>
+    timed('mux index first', async () => {
+      const target = await getDirectory(nameOf(dir));
+      const file = await target.readBlob(name);
+      if (!file) throw new Error(`no ${name}`);
+      await target.write(name, await moovFirst(file));
+    }),
   async cleanUp(dir, keep) {
     // A frame still being written would put its file back after the deletion.
     await releaseCapturePictures();
