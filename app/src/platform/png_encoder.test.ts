@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PngAnswer, PngRequest } from './png_worker.ts';
 
+// The caller's clock moves only while a canvas encodes, so a loaded machine cannot make a
+// quick encoding look blocking.
+let clock = 0;
+
 /** A canvas whose encoding holds the caller for `holdMs` and answers its own name. */
 function canvas(name: string, holdMs: number) {
   return {
     convertToBlob() {
-      const until = performance.now() + holdMs;
-      while (performance.now() < until) {
-        // the engine encoding on this thread
-      }
+      clock += holdMs;
       return Promise.resolve(new Blob([`main:${name}`]));
     },
     name,
@@ -41,11 +42,13 @@ beforeEach(() => {
   started = 0;
   workerFails = false;
   vi.resetModules();
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('createImageBitmap', async (c: { name: string }) => ({ name: c.name }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('PNG encoding', () => {
