@@ -220,14 +220,25 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
     it('exports the show to the share screen', async () => {
       await openTab('首页');
       // The overlay's stages with their times, seen from inside the page.
+      // The messages shown and the app's error lines, to say why an export ended early.
       await driver.evaluate(() => {
         const steps: { text: string; at: number }[] = [];
-        (window as unknown as { __steps: typeof steps }).__steps = steps;
+        const said: string[] = [];
+        Object.assign(window, { __steps: steps, __said: said });
+        for (const level of ['error', 'warn'] as const) {
+          const write = console[level].bind(console);
+          console[level] = (...args: unknown[]) => {
+            said.push(`${level}: ${args.map(String).join(' ')}`.slice(0, 500));
+            write(...args);
+          };
+        }
         new MutationObserver(() => {
           const text = document.querySelector('[data-testid="export-step"]')?.textContent ?? '';
           if (text && steps[steps.length - 1]?.text !== text) {
             steps.push({ text, at: performance.now() });
           }
+          const toast = document.querySelector('[data-toast="message"]')?.textContent ?? '';
+          if (toast && said[said.length - 1] !== `toast: ${toast}`) said.push(`toast: ${toast}`);
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
       await page.tapOn('[data-action="export"]', undefined, 30_000);
@@ -246,7 +257,27 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await page.waitFor('[data-testid="export-loading"]', undefined, 30_000);
       await sleep(3000);
       await page.shot('export-overlay');
-      await page.waitFor('*', '发送给朋友', 600_000);
+      const ended = await page.until(
+        'the share screen, or the export to end without it',
+        async () => {
+          if (await page.find('*', '发送给朋友')) return 'shared';
+          const open = await driver.evaluate(
+            () => !!document.querySelector('[data-testid="export-loading"]'),
+          );
+          return open ? null : 'ended';
+        },
+        600_000,
+      );
+      if (ended === 'ended') {
+        // The overlay closes as the share screen opens; a failed export never opens it.
+        const shared = await page.waitFor('*', '发送给朋友', 30_000).catch(() => null);
+        if (!shared) {
+          const said = await driver.evaluate(
+            () => (window as unknown as { __said: string[] }).__said,
+          );
+          throw new Error(`the export ended without the share screen:\n  ${said.join('\n  ')}`);
+        }
+      }
       const seconds = (Date.now() - tappedAt) / 1000;
       log(
         `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,

@@ -40,6 +40,8 @@ async function call(base: string, method: string, path: string, body?: unknown) 
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    // Longer than the script timeout: only a page that is gone leaves a call unanswered.
+    signal: AbortSignal.timeout(150_000),
   });
   const json = (await response.json()) as { value: unknown };
   const value = json.value as { error?: string; message?: string } | null;
@@ -97,13 +99,26 @@ export async function launchWebKit(): Promise<EngineDriver> {
       },
     })) as { sessionId: string; capabilities: { browserVersion?: string } };
     const at = `/session/${session.sessionId}`;
-    await call(base, 'POST', `${at}/timeouts`, { script: 120_000 });
-    await call(base, 'POST', `${at}/window/rect`, { width: 390, height: 844 });
+    // WebKitGTK's web process sometimes dies of an internal assertion (an invalid-opcode trap
+    // in libwebkit2gtk); from then on every call fails at once instead of waiting.
+    let lost: Error | null = null;
+    const sessionCall = async (method: string, path: string, body?: unknown) => {
+      if (lost) throw new Error(`the WebKit session is gone: ${lost.message}`);
+      try {
+        return await call(base, method, path, body);
+      } catch (error) {
+        const text = String(error);
+        if (/invalid session id|TimeoutError|aborted/i.test(text)) lost = new Error(text);
+        throw error;
+      }
+    };
+    await sessionCall('POST', `${at}/timeouts`, { script: 120_000 });
+    await sessionCall('POST', `${at}/window/rect`, { width: 390, height: 844 });
     let pointer = 0;
     return {
       name: `WebKitGTK ${session.capabilities.browserVersion ?? ''}`.trim(),
       async open(url) {
-        await call(base, 'POST', `${at}/url`, { url });
+        await sessionCall('POST', `${at}/url`, { url });
       },
       async evaluate(fn, ...args) {
         // The script answers through the callback WebDriver appends to the arguments.
@@ -111,7 +126,7 @@ export async function launchWebKit(): Promise<EngineDriver> {
           'const done = arguments[arguments.length - 1];' +
           `Promise.resolve().then(() => ${scriptOf(fn, args)})` +
           '.then((value) => done({ value }), (e) => done({ error: String(e && e.stack || e) }));';
-        const answer = (await call(base, 'POST', `${at}/execute/async`, {
+        const answer = (await sessionCall('POST', `${at}/execute/async`, {
           script,
           args: [],
         })) as { value?: unknown; error?: string };
@@ -119,7 +134,7 @@ export async function launchWebKit(): Promise<EngineDriver> {
         return answer.value as never;
       },
       async tap(x, y) {
-        await call(base, 'POST', `${at}/actions`, {
+        await sessionCall('POST', `${at}/actions`, {
           actions: [
             {
               type: 'pointer',
@@ -134,14 +149,14 @@ export async function launchWebKit(): Promise<EngineDriver> {
             },
           ],
         });
-        await call(base, 'DELETE', `${at}/actions`);
+        await sessionCall('DELETE', `${at}/actions`);
       },
       async screenshot(file) {
-        const png = (await call(base, 'GET', `${at}/screenshot`)) as string;
+        const png = (await sessionCall('GET', `${at}/screenshot`)) as string;
         fs.writeFileSync(file, Buffer.from(png, 'base64'));
       },
       async close() {
-        await call(base, 'DELETE', at).catch(() => undefined);
+        await sessionCall('DELETE', at).catch(() => undefined);
         stop();
       },
     };
