@@ -20,6 +20,9 @@ export interface EngineDriver {
   readonly consoleErrors?: readonly string[];
 }
 
+/** The browser's page is gone (its process died): no later call can succeed. */
+export class SessionLost extends Error {}
+
 /** `fn` called with `args` as one expression of page script. */
 export function scriptOf(fn: (...args: never[]) => unknown, args: readonly unknown[]): string {
   // The test transform may wrap named functions in a helper that the page does not have.

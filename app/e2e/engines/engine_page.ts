@@ -1,6 +1,6 @@
 /** Finding, waiting for and tapping what the page shows, for the cross-engine suite. */
 import { artifactPath } from '../harness.ts';
-import type { EngineDriver } from './engine_driver.ts';
+import { SessionLost, type EngineDriver } from './engine_driver.ts';
 
 /** A point of the viewport in CSS pixels. */
 export interface Point {
@@ -49,6 +49,7 @@ export class EnginePage {
         const value = await probe();
         if (value) return value as NonNullable<T>;
       } catch (error) {
+        if (error instanceof SessionLost) throw error;
         failure = error;
       }
       if (Date.now() - started > timeout) {

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import { scriptOf, type EngineDriver } from './engine_driver.ts';
+import { scriptOf, SessionLost, type EngineDriver } from './engine_driver.ts';
 
 const miniBrowserPlaces = [
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
@@ -101,15 +101,16 @@ export async function launchWebKit(): Promise<EngineDriver> {
     const at = `/session/${session.sessionId}`;
     // WebKitGTK's web process sometimes dies of an internal assertion (an invalid-opcode trap
     // in libwebkit2gtk); from then on every call fails at once instead of waiting.
-    let lost: Error | null = null;
+    let lost: SessionLost | null = null;
     const sessionCall = async (method: string, path: string, body?: unknown) => {
-      if (lost) throw new Error(`the WebKit session is gone: ${lost.message}`);
+      if (lost) throw lost;
       try {
         return await call(base, method, path, body);
       } catch (error) {
         const text = String(error);
-        if (/invalid session id|TimeoutError|aborted/i.test(text)) lost = new Error(text);
-        throw error;
+        if (!/invalid session id|TimeoutError|aborted/i.test(text)) throw error;
+        lost = new SessionLost(`the WebKit page is gone: ${text}`);
+        throw lost;
       }
     };
     await sessionCall('POST', `${at}/timeouts`, { script: 120_000 });
