@@ -44,13 +44,20 @@ describe.skipIf(testBackend !== 'postgres')('three instances on one PostgreSQL a
     return res.body.data as string;
   }
 
-  it('serves a device registered through one instance on another with the same token', async () => {
+  it('serves a device registered through one instance on another as the same user', async () => {
     const token = await register(first(), 'multi-device-0001');
     const headers = { authorization: `Bearer ${token}` };
     const res = await call(second(), '/api/firework', { headers });
     expect(res.status).toBe(200);
     expect(res.body.code).toBe(0);
-    expect(await register(third(), 'multi-device-0001')).toBe(token);
+    // The same user again; the token is signed anew, so its issue time may be a second later.
+    const again = await register(third(), 'multi-device-0001');
+    const claims = (t: string) => {
+      const { id, did } = JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString());
+      return { id, did };
+    };
+    expect(claims(again)).toEqual(claims(token));
+    expect(claims(token)).toEqual({ id: expect.any(Number), did: 'multi-device-0001' });
   });
 
   it("holds a user's feedback limit across all three", async () => {
