@@ -1,6 +1,6 @@
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 import type { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
-import { ScreenStore, type LoadStatus } from '../fireworklib/screen_store.ts';
+import { CatalogueStore, type LoadStatus } from '../fireworklib/screen_store.ts';
 import { fallbackGreeting, ownTextOf } from './own_text.ts';
 import { PreviewType } from '../preview/preview_type.ts';
 
@@ -35,9 +35,9 @@ export interface CopywriteDeps {
 }
 
 /** The text library's rules: catalogue, own text, one-at-a-time loading, selection. */
-export class CopywriteStore extends ScreenStore<CopywriteState> {
+export class CopywriteStore extends CatalogueStore<CopywriteState, CopywriteCategory> {
   constructor(
-    private readonly deps: CopywriteDeps,
+    protected readonly deps: CopywriteDeps,
     readonly selectMode: boolean,
   ) {
     super({
@@ -52,31 +52,12 @@ export class CopywriteStore extends ScreenStore<CopywriteState> {
     });
   }
 
-  protected setUp(): void {
-    const cached = this.deps.cached();
-    if (cached !== null) {
-      this.set({ categories: cached, status: 'loaded' });
-      return;
-    }
-    this.load();
+  protected fetchCatalogue(): Promise<CopywriteCategory[] | null> {
+    return this.deps.getCopywrite();
   }
 
-  /** "重新加载" after a failed load: asks the server again. */
-  reload(): void {
-    if (this.state.status !== 'failed') return;
-    this.set({ status: 'loading' });
-    this.load();
-  }
-
-  private load(): void {
-    const close = this.deps.showLoading();
-    void this.deps
-      .getCopywrite()
-      .then((answer) => {
-        this.deps.setCached(answer);
-        this.set({ categories: answer ?? [], status: answer === null ? 'failed' : 'loaded' });
-      })
-      .finally(close);
+  protected listed(categories: CopywriteCategory[]): Partial<CopywriteState> {
+    return { categories };
   }
 
   /** Each change of the own-text field. */

@@ -52,3 +52,50 @@ export abstract class ScreenStore<S extends object> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** Where a catalogue screen's list comes from besides the server: the app's cache, and the veil. */
+export interface CatalogueDeps<T> {
+  cached(): T[] | null;
+  setCached(value: T[] | null): void;
+  showLoading(): () => void;
+}
+
+/**
+ * A screen showing one catalogue list: the cached answer when there is one, else the server's
+ * behind the loading veil. No answer leaves it `failed` until `reload`.
+ */
+export abstract class CatalogueStore<S extends { status: LoadStatus }, T> extends ScreenStore<S> {
+  protected abstract readonly deps: CatalogueDeps<T>;
+
+  /** Asks the server for the list; null when no answer came. */
+  protected abstract fetchCatalogue(): Promise<T[] | null>;
+
+  /** The state fields that hold the list. */
+  protected abstract listed(list: T[]): Partial<S>;
+
+  protected setUp(): void {
+    const cached = this.deps.cached();
+    if (cached !== null) {
+      this.set({ ...this.listed(cached), status: 'loaded' });
+      return;
+    }
+    this.load();
+  }
+
+  /** "重新加载" after a failed load: asks the server again. */
+  reload(): void {
+    if (this.state.status !== 'failed') return;
+    this.set({ status: 'loading' } as Partial<S>);
+    this.load();
+  }
+
+  private load(): void {
+    const close = this.deps.showLoading();
+    void this.fetchCatalogue()
+      .then((answer) => {
+        this.deps.setCached(answer);
+        this.set({ ...this.listed(answer ?? []), status: answer === null ? 'failed' : 'loaded' });
+      })
+      .finally(close);
+  }
+}

@@ -1,5 +1,5 @@
 import type { SceneEntity } from './scene_entity.ts';
-import { ScreenStore, type LoadStatus } from '../fireworklib/screen_store.ts';
+import { CatalogueStore, type LoadStatus } from '../fireworklib/screen_store.ts';
 import type { ProgressCallback } from './download.ts';
 
 export interface SceneState {
@@ -42,9 +42,9 @@ export interface SceneDeps {
 export const sceneFileName = (code: string) => `${code}.png`;
 
 /** The scene screen's rules: catalogue, selection, download with progress, confirmation. */
-export class SceneStore extends ScreenStore<SceneState> {
+export class SceneStore extends CatalogueStore<SceneState, SceneEntity> {
   constructor(
-    private readonly deps: SceneDeps,
+    protected readonly deps: SceneDeps,
     initialCode: string | null,
   ) {
     super({
@@ -57,31 +57,12 @@ export class SceneStore extends ScreenStore<SceneState> {
     });
   }
 
-  protected setUp(): void {
-    const cached = this.deps.cached();
-    if (cached !== null) {
-      this.set({ scenes: cached, status: 'loaded' });
-      return;
-    }
-    this.load();
+  protected fetchCatalogue(): Promise<SceneEntity[] | null> {
+    return this.deps.getScene();
   }
 
-  /** "重新加载" after a failed load: asks the server again. */
-  reload(): void {
-    if (this.state.status !== 'failed') return;
-    this.set({ status: 'loading' });
-    this.load();
-  }
-
-  private load(): void {
-    const close = this.deps.showLoading();
-    void this.deps
-      .getScene()
-      .then((answer) => {
-        this.deps.setCached(answer);
-        this.set({ scenes: answer ?? [], status: answer === null ? 'failed' : 'loaded' });
-      })
-      .finally(close);
+  protected listed(scenes: SceneEntity[]): Partial<SceneState> {
+    return { scenes };
   }
 
   /** A tap on a tile: select it and fetch its photograph unless it is on disk already. */
