@@ -2,27 +2,11 @@
  * Start-up in chromium against the real server: the device registers once, the token is kept
  * encrypted in IndexedDB (not in localStorage), and a reload signs in from the stored token.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import {
-  artifactPath,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { artifactPath, newPhonePage, useServerAndBrowser } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -34,10 +18,10 @@ function apiRequests(page: Page): Request[] {
 
 describe('start-up', () => {
   it('registers once, keeps the token sealed and signs in again after a reload', async () => {
-    const page = await newPhonePage(browser, 'about:blank');
+    const page = await newPhonePage(env.browser, 'about:blank');
     const seen = apiRequests(page);
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/user'));
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     const answer = await (await registered).json();
     expect(answer.code).toBe(0);
     const token = answer.data as string;

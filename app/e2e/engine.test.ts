@@ -4,30 +4,16 @@
  * bursts light the upper sky and that the greeting "2021 万事胜意" is written in stars, and
  * saves a screenshot of each.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import greeting from '../src/api/wanshishengyi.json' with { type: 'json' };
-import {
-  artifactPath,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from './harness.ts';
+import { artifactPath, newPhonePage, useServerAndBrowser } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, `${server.url}/lab.html?programme`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  page = await newPhonePage(env.browser, `${env.server.url}/lab.html?programme`);
 });
 
 interface Probe {

@@ -6,6 +6,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -92,6 +93,26 @@ export async function launchBrowser(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/** The real server and chromium a test file shares. */
+export interface E2eEnv {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** Starts the server and chromium before the file's tests and stops both after them. */
+export function useServerAndBrowser(): E2eEnv {
+  const env = {} as E2eEnv;
+  beforeAll(async () => {
+    env.server = await startServer();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.stop();
+  });
+  return env;
 }
 
 /** An Android phone's Chrome, as the app meets it. */

@@ -5,32 +5,14 @@
  */
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import fs from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  artifactPath,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from './harness.ts';
+import { expect, it } from 'vitest';
+import { artifactPath, newPhonePage, useServerAndBrowser } from './harness.ts';
 import { acceptConsent } from './stage_support.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 it('shows the idle sky: stars above, the scene on the bottom edge', async () => {
-  const page = await newPhonePage(browser, server.url + '/');
+  const page = await newPhonePage(env.browser, env.server.url + '/');
   await acceptConsent(page);
   await page.locator('[data-testid="stage"] canvas').waitFor();
   // The first programme plays by itself (the actions may show for a moment before it starts);

@@ -5,32 +5,20 @@
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   artifactPath,
-  launchBrowser,
   newPhonePage,
   phoneContext,
   startServer,
-  type RunningServer,
+  useServerAndBrowser,
 } from './harness.ts';
 import { doubleTapAt, tap } from './touch.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`library-${name}.png`) });
@@ -77,16 +65,16 @@ async function enterApp(page: Page): Promise<Page> {
   return page;
 }
 
-async function appPage(url = server.url): Promise<Page> {
-  return enterApp(await newPhonePage(browser, url));
+async function appPage(url = env.server.url): Promise<Page> {
+  return enterApp(await newPhonePage(env.browser, url));
 }
 
 /**
  * A phone page like `newPhonePage`'s with the service worker kept out, so the network
  * conditions set through the page reach every request (downloads included).
  */
-async function pageWithoutServiceWorker(url = server.url): Promise<Page> {
-  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
+async function pageWithoutServiceWorker(url = env.server.url): Promise<Page> {
+  const context = await env.browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(url);
   return enterApp(page);
@@ -202,9 +190,12 @@ describe('text library', () => {
     expect(await stored(page, 'defaultFireText')).toBe('新年快乐万事 平安');
 
     const fromServer = await (
-      await fetch(`${server.url}/api/text/matrix?text=${encodeURIComponent('新年快乐万事 平安')}`, {
-        headers: { authorization: bearer },
-      })
+      await fetch(
+        `${env.server.url}/api/text/matrix?text=${encodeURIComponent('新年快乐万事 平安')}`,
+        {
+          headers: { authorization: bearer },
+        },
+      )
     ).json();
     const cached = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -371,7 +362,7 @@ describe('Mine screen', () => {
     await page.getByText('提交反馈').waitFor({ state: 'detached' });
     const listing = execFileSync('npm', ['run', '--silent', 'catalogue', '--', 'feedback'], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, DATA_DIR: env.server.dataDir },
       encoding: 'utf8',
     });
     expect(listing).toContain(note);

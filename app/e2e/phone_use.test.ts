@@ -10,31 +10,19 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   artifactPath,
-  launchBrowser,
   newPhonePage,
   phoneContext,
   startServer,
-  type RunningServer,
+  useServerAndBrowser,
 } from './harness.ts';
 import { clearMessages, messages, recordMessages, waitMessage } from './stage_support.ts';
 import { doubleTapAt, tap } from './touch.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: artifactPath(`phone-${name}.png`) });
@@ -102,7 +90,7 @@ async function hitArea44(target: Locator): Promise<boolean> {
 
 describe('taps that open something', () => {
   it('keeps the clear-cache dialog and the feedback sheet open, and both work', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(env.browser, env.server.url);
     await recordMessages(page);
     await enterApp(page);
     await openTab(page, '我');
@@ -131,7 +119,7 @@ describe('taps that open something', () => {
   });
 
   it('selects a card in select mode with one tap where "预览" appears, without opening the preview', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(env.browser, env.server.url);
     await enterApp(page);
     await stageIdle(page);
     await tap(page.locator('[data-action="fireworklib"]'));
@@ -175,11 +163,11 @@ describe('with the server stopped', () => {
   it('shows an error state with "重新加载" in place of each list, and the button loads it once the server is back', async () => {
     const port = await freePort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyxh-e2e-'));
-    const env = { PORT: String(port) };
-    let own = await startServer({ env, dataDir });
+    const ownEnv = { PORT: String(port) };
+    let own = await startServer({ env: ownEnv, dataDir });
     try {
       // The service worker stays out: it would answer pictures from its cache.
-      const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
+      const context = await env.browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(own.url);
       await recordMessages(page);
@@ -213,7 +201,7 @@ describe('with the server stopped', () => {
       await shot(page, 'fireworklib-failed');
 
       // The server is back: the same screen's button loads the list, footer and all.
-      own = await startServer({ env, dataDir });
+      own = await startServer({ env: ownEnv, dataDir });
       await tap(reload);
       await page.locator('.fw-item').first().waitFor({ timeout: 20_000 });
       await page.getByText('更多烟花即将推出').waitFor();
@@ -248,7 +236,7 @@ function sampleVideo(): Buffer {
 
 describe('share screen', () => {
   it('in a browser without Web Share says what happened, never "分享成功", and saves only on a tap', async () => {
-    const context = await browser.newContext(phoneContext);
+    const context = await env.browser.newContext(phoneContext);
     // This browser has no share sheet at all.
     await context.addInitScript(() => {
       const proto = Navigator.prototype as unknown as Record<string, unknown>;
@@ -258,7 +246,7 @@ describe('share screen', () => {
     const page = await context.newPage();
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await page.goto(`${server.url}/?e2e`);
+    await page.goto(`${env.server.url}/?e2e`);
     await recordMessages(page);
     await enterApp(page);
     await stageIdle(page);
@@ -329,7 +317,7 @@ describe('share screen', () => {
 
 describe('toasts', () => {
   it('keep a short message on one line, centred, on a 390 px screen', async () => {
-    const page = await newPhonePage(browser, `${server.url}/?e2e`);
+    const page = await newPhonePage(env.browser, `${env.server.url}/?e2e`);
     await enterApp(page);
     await page.evaluate(() =>
       (window as unknown as { yyxh: { showMessage(t: string): void } }).yyxh.showMessage(
@@ -419,7 +407,7 @@ async function expectAccessible(
 
 describe('accessibility', () => {
   it('names every control, reaches each by keyboard with a visible focus, and gives small ones 44 px', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(env.browser, env.server.url);
     await enterApp(page);
     await stageIdle(page);
     const names = (await expectAccessible(page, 'stage')).map((c) => `${c.role}:${c.name}`);
@@ -506,7 +494,7 @@ describe('accessibility', () => {
 
 describe('reduced motion', () => {
   it('starts no show by itself and stops the spinning logo; a tap plays the show', async () => {
-    const page = await newPhonePage(browser, server.url, { reducedMotion: 'reduce' });
+    const page = await newPhonePage(env.browser, env.server.url, { reducedMotion: 'reduce' });
     await recordMessages(page);
     // The notice's link has a full touch area, though drawn as a line of text.
     const link = page.locator('[data-toast="action"] a', { hasText: '隐私政策' });
@@ -536,7 +524,7 @@ describe('reduced motion', () => {
 
 describe('back', () => {
   it('on a tab other than 首页 goes to 首页 first', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(env.browser, env.server.url);
     await enterApp(page);
     const url = page.url();
     await openTab(page, '文案库');

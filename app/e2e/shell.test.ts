@@ -3,13 +3,11 @@
  * tabs, the header pull-down, routes with arguments and results, toasts, the loading veil,
  * and an offline reload served by the service worker.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artifactPath, launchBrowser, newPhonePage, phoneContext, startServer } from './harness.ts';
-import type { RunningServer } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { artifactPath, newPhonePage, phoneContext, useServerAndBrowser } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
@@ -56,15 +54,8 @@ async function stopShow(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await newPhonePage(browser, `${server.url}/?e2e`);
+  page = await newPhonePage(env.browser, `${env.server.url}/?e2e`);
   context = page.context();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('first launch', () => {
@@ -96,7 +87,7 @@ describe('first launch', () => {
 
   it('does not ask again on the next launch', async () => {
     const second = await context.newPage();
-    await second.goto(`${server.url}/?e2e`);
+    await second.goto(`${env.server.url}/?e2e`);
     await second.locator('[role="tab"]').first().waitFor({ timeout: 30_000 });
     await second.waitForTimeout(500);
     expect(await second.locator('[data-toast="action"]').count()).toBe(0);
@@ -106,10 +97,10 @@ describe('first launch', () => {
 
 describe('a first launch without the server', () => {
   it('keeps the empty placeholder with a retry that gets the app going once the server answers', async () => {
-    const ctx = await browser.newContext(phoneContext);
+    const ctx = await env.browser.newContext(phoneContext);
     const p = await ctx.newPage();
     await p.route('**/api/user', (route) => route.abort('internetdisconnected'));
-    await p.goto(`${server.url}/?e2e`);
+    await p.goto(`${env.server.url}/?e2e`);
     const retry = p.getByRole('button', { name: '重试' });
     await retry.waitFor({ timeout: 30_000 });
     expect(await p.locator('[role="tab"]').count()).toBe(0);

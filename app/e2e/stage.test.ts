@@ -3,15 +3,9 @@
  * resume, a double tap cancels, a tap after the end counts down and replays, and the
  * action buttons show only while no show plays.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  artifactPath,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { artifactPath, newPhonePage, useServerAndBrowser } from './harness.ts';
 import {
   acceptConsent,
   clearMessages,
@@ -21,18 +15,7 @@ import {
 } from './stage_support.ts';
 import { doubleTapAt, tapAt } from './touch.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 const actions = (page: Page) => page.locator('[data-testid="home-actions"]');
 const playing = (page: Page) => page.locator('[data-playing]').getAttribute('data-playing');
@@ -61,7 +44,7 @@ async function replay(page: Page) {
 
 describe('stage', () => {
   it('plays, pauses, resumes, cancels and replays with a countdown', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(env.browser, env.server.url);
     await recordMessages(page);
     await acceptConsent(page);
     await waitMessage(page, '点击可以暂停');
