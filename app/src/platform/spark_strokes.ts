@@ -72,28 +72,6 @@ function ramp(c0: Color, c1: Color): Int32Array {
   return out;
 }
 
-/** The packed premultiplied pixel `p` times scale / 256 (0–256), rounded. */
-function scaled(p: number, scale: number): number {
-  return (
-    (((Math.imul(p & 0xff00ff, scale) + 0x800080) >>> 8) & 0xff00ff) |
-    ((Math.imul((p >>> 8) & 0xff00ff, scale) + 0x800080) & 0xff00ff00)
-  );
-}
-
-/**
- * Source-over of the premultiplied `src` onto the packed pixel `d`, as the spark layer's
- * rects blend: the destination kept by 256 − source alpha, each channel a shift.
- */
-function over(src: number, d: number): number {
-  const keep = 256 - (src >>> 24);
-  return (
-    (src +
-      (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
-        (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
-    0
-  );
-}
-
 /**
  * Share of a pixel (unit square, centre at the origin) on the inner side of a straight edge
  * at signed distance u from the centre, for an edge normal (a, b), a ≥ b, given as
@@ -108,8 +86,8 @@ function halfPlane(u: number, c: number, e: number, quad: number, invA: number):
 }
 
 /**
- * Coverage tables of a straight edge: for the edge normal at each of EDGE_ANGLES + 1 even
- * steps of 0°–45° from an axis, the share of a pixel inside the edge (0–256) at signed
+ * Coverage tables of a straight edge: for the edge normal (a, b), a ≥ b, at each of
+ * EDGE_ANGLES + 1 even steps of b / a from 0 to 1, the share of a pixel inside the edge (0–256) at signed
  * distances u from its centre, in 1/256 px from −c (where it starts to cover) on; past the
  * table's end the pixel is covered. Made once, on first use of each angle.
  */
@@ -118,18 +96,16 @@ const EDGE_STEPS = 364;
 const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefined>(EDGE_ANGLES + 1);
 
 /**
- * The coverage table of the edge whose normal is `step` angle steps from an axis: with the
- * normal (a, b), a ≥ b, a pixel's square spreads across the edge as a trapezoid reaching
+ * The coverage table of the edge whose normal (a, b) has b / a = step / EDGE_ANGLES: a pixel's square spreads across the edge as a trapezoid reaching
  * c = (a + b) / 2 either side with a flat top of ±(a − b) / 2, and its covered share is the
  * trapezoid's integral up to u.
  */
 function edgeTable(step: number): Uint16Array {
   const cached = edgeTables[step];
   if (cached !== undefined) return cached;
-  const angle = (step / EDGE_ANGLES) * (Math.PI / 4);
-  const a = Math.cos(angle);
+  const a = 1 / Math.sqrt(1 + (step / EDGE_ANGLES) ** 2);
   // b kept off 0 so that the closed form holds; a level of difference at most.
-  const b = Math.max(Math.sin(angle), 1 / 1024);
+  const b = Math.max((a * step) / EDGE_ANGLES, 1 / 1024);
   const c = (a + b) / 2;
   const e = (a - b) / 2;
   const ramp2 = (v: number) => (v > 0 ? v * v : 0);
@@ -207,7 +183,7 @@ export function strokeSegment(
   const invA = 1 / a;
   // Both edges may cross one pixel: the rows clear of the caps then take the slow way too.
   const thin = half < reachN;
-  const edges = edgeTable(Math.round((Math.atan2(b, a) / (Math.PI / 4)) * EDGE_ANGLES));
+  const edges = edgeTable(Math.round((b / a) * EDGE_ANGLES));
   // In 16.16 fixed point: half width plus the table's start, and across's step along a row.
   const reach16 = Math.round((half + c) * 65536) | 0;
   const acrossStep16 = Math.round(-uy * 65536) | 0;
@@ -275,7 +251,9 @@ export function strokeSegment(
         kj &= ~(kj >> 31);
         const beyond = kj - RAMP_STEPS;
         kj -= beyond & ~(beyond >> 31);
-        // scaled() and over() by hand: calls here would not all be inlined.
+        // The colour times the cover, rounded, then source-over as the spark layer's rects
+        // blend: the destination kept by 256 − source alpha. Two channels per multiply; by
+        // hand, since calls here would not all be inlined.
         const cover = (Math.imul(edges[j], scale) + 0x80) >> 8;
         const color = table[kj];
         const src =
@@ -317,7 +295,17 @@ export function strokeSegment(
         const cover = (coverage * scale + 0.5) | 0;
         const color = table[k <= 0 ? 0 : k >= RAMP_STEPS ? RAMP_STEPS : (k + 0.5) | 0];
         if (cover === 0 || color === 0) continue;
-        px[base + x] = over(scaled(color, cover), px[base + x]);
+        // As in the run above.
+        const src =
+          (((Math.imul(color & 0xff00ff, cover) + 0x800080) >>> 8) & 0xff00ff) |
+          ((Math.imul((color >>> 8) & 0xff00ff, cover) + 0x800080) & 0xff00ff00);
+        const d = px[base + x];
+        const keep = 256 - (src >>> 24);
+        px[base + x] =
+          (src +
+            (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+              (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+          0;
       }
     }
     target.touch(y, xs, xe + 1);
