@@ -87,25 +87,25 @@ function halfPlane(u: number, c: number, e: number, quad: number, invA: number):
 
 /**
  * Coverage tables of a straight edge: for the edge normal (a, b), a ≥ b, at each of
- * EDGE_ANGLES + 1 even steps of b / a from 0 to 1, the share of a pixel inside the edge (0–256) at signed
- * distances u from its centre, in 1/256 px from −c (where it starts to cover) on; past the
- * table's end the pixel is covered. Made once, on first use of each angle.
+ * EDGE_SLOPES + 1 even steps of b / a from 0 to 1, the share of a pixel inside the edge
+ * (0–256) at signed distances u from its centre, in 1/256 px from −c (where it starts to
+ * cover) on; past the table's end the pixel is covered. Each made on first use.
  */
-const EDGE_ANGLES = 256;
+const EDGE_SLOPES = 256;
 const EDGE_STEPS = 364;
-const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefined>(EDGE_ANGLES + 1);
+const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefined>(EDGE_SLOPES + 1);
 
 /**
- * The coverage table of the edge whose normal (a, b) has b / a = step / EDGE_ANGLES: a pixel's square spreads across the edge as a trapezoid reaching
- * c = (a + b) / 2 either side with a flat top of ±(a − b) / 2, and its covered share is the
- * trapezoid's integral up to u.
+ * The coverage table of the edge whose normal (a, b) has b / a = step / EDGE_SLOPES: a
+ * pixel's square spreads across the edge as a trapezoid reaching c = (a + b) / 2 either side
+ * with a flat top of ±(a − b) / 2, and its covered share is the trapezoid's integral up to u.
  */
 function edgeTable(step: number): Uint16Array {
   const cached = edgeTables[step];
   if (cached !== undefined) return cached;
-  const a = 1 / Math.sqrt(1 + (step / EDGE_ANGLES) ** 2);
+  const a = 1 / Math.sqrt(1 + (step / EDGE_SLOPES) ** 2);
   // b kept off 0 so that the closed form holds; a level of difference at most.
-  const b = Math.max((a * step) / EDGE_ANGLES, 1 / 1024);
+  const b = Math.max((a * step) / EDGE_SLOPES, 1 / 1024);
   const c = (a + b) / 2;
   const e = (a - b) / 2;
   const ramp2 = (v: number) => (v > 0 ? v * v : 0);
@@ -125,8 +125,10 @@ function edgeTable(step: number): Uint16Array {
  * (ARGB, straight, as a two-stop linear gradient; equal colours for a solid stroke), times
  * `alpha`. A gradient of zero length paints nothing, as on a canvas.
  *
- * Row by row: the pixels the stroke covers fully take their colour from the gradient's
- * table and blend in a few integer steps; only the rims and caps work out their coverage.
+ * Row by row. Clear of the caps, where the near edge alone decides the coverage, each pixel
+ * looks its coverage and colour up in the tables and blends in integers without a branch
+ * (rim and inside alternate along a row, and mispredicted branches cost more than the
+ * arithmetic); the pixels near the caps, a few per tail, take the exact way.
  */
 export function strokeSegment(
   target: StrokeTarget,
@@ -181,9 +183,9 @@ export function strokeSegment(
   const e = (a - b) / 2;
   const quad = b > 0 ? 1 / (2 * a * b) : 0;
   const invA = 1 / a;
-  // Both edges may cross one pixel: the rows clear of the caps then take the slow way too.
+  // Both edges may cross one pixel: the rows clear of the caps then take the exact way too.
   const thin = half < reachN;
-  const edges = edgeTable(Math.round((b / a) * EDGE_ANGLES));
+  const edges = edgeTable(Math.round((b / a) * EDGE_SLOPES));
   // In 16.16 fixed point: half width plus the table's start, and across's step along a row.
   const reach16 = Math.round((half + c) * 65536) | 0;
   const acrossStep16 = Math.round(-uy * 65536) | 0;
@@ -221,9 +223,7 @@ export function strokeSegment(
     if (xe > right) xe = right;
     if (xs > xe) continue;
     const base = y * w;
-    // Clear of the caps (and of a thin stroke's far edge), the near edge alone decides the
-    // coverage: looked up, and all in integers without branches, since rim and inside
-    // alternate along the row. The rest takes the exact way.
+    // The run clear of the caps (and of a thin stroke's far edge), where k fits 16.16.
     let ms = Math.ceil(atStart + midLo);
     let me = Math.floor(atStart + midHi);
     if (ms < xs) ms = xs;
