@@ -240,6 +240,8 @@ export function strokeSegment(
       const rx = ms + 0.5 - x0;
       let across16 = Math.round((ry * ux - rx * uy) * 65536) | 0;
       let k16 = (Math.round(kMs * 65536) + 0x8000) | 0;
+      // Within the gradient all along (as a tail's own is), k needs no clamping.
+      const clampK = !(kMs >= 0 && kMs <= RAMP_STEPS && kMe >= 0 && kMe <= RAMP_STEPS);
       for (let i = base + ms, last = base + me; i <= last; i++) {
         const sign = across16 >> 31;
         // (half + c − |across|) in 1/256 px, clamped to the table.
@@ -248,9 +250,11 @@ export function strokeSegment(
         const past = j - EDGE_STEPS;
         j -= past & ~(past >> 31);
         let kj = k16 >> 16;
-        kj &= ~(kj >> 31);
-        const beyond = kj - RAMP_STEPS;
-        kj -= beyond & ~(beyond >> 31);
+        if (clampK) {
+          kj &= ~(kj >> 31);
+          const beyond = kj - RAMP_STEPS;
+          kj -= beyond & ~(beyond >> 31);
+        }
         // The colour times the cover, rounded, then source-over as the spark layer's rects
         // blend: the destination kept by 256 − source alpha. Two channels per multiply; by
         // hand, since calls here would not all be inlined.
