@@ -31,10 +31,13 @@ export interface StrokeTarget {
  */
 const RAMP_STEPS = 512;
 
-/** Gradients' colour tables, direct-mapped by their colours: a show uses a few dozen. */
-const RAMP_SLOTS = 64;
-const rampColors = new Float64Array(RAMP_SLOTS * 2).fill(-1);
-const rampTables: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(RAMP_SLOTS);
+/**
+ * Gradients' colour tables by end colour, then start colour; a show uses a few dozen, and
+ * past RAMP_LIMIT all are dropped.
+ */
+const ramps = new Map<number, Map<number, Int32Array>>();
+const RAMP_LIMIT = 256;
+let rampCount = 0;
 
 /**
  * The premultiplied colour, packed as the layer's pixels are, at RAMP_STEPS + 1 even steps
@@ -42,12 +45,17 @@ const rampTables: (Int32Array | undefined)[] = new Array<Int32Array | undefined>
  * does; made once for each pair.
  */
 function ramp(c0: Color, c1: Color): Int32Array {
-  const slot = Math.imul(c0 ^ Math.imul(c1, 0x9e3779b1), 0x85ebca6b) >>> 26;
-  const table = rampTables[slot];
-  if (table !== undefined && rampColors[2 * slot] === c0 && rampColors[2 * slot + 1] === c1) {
-    return table;
+  c0 >>>= 0;
+  c1 >>>= 0;
+  let byStart = ramps.get(c1);
+  const cached = byStart?.get(c0);
+  if (cached !== undefined) return cached;
+  if (rampCount >= RAMP_LIMIT) {
+    ramps.clear();
+    rampCount = 0;
+    byStart = undefined;
   }
-  const out = table ?? new Int32Array(RAMP_STEPS + 1);
+  const out = new Int32Array(RAMP_STEPS + 1);
   const a0 = c0 >>> 24;
   const r0 = (c0 >>> 16) & 0xff;
   const g0 = (c0 >>> 8) & 0xff;
@@ -66,9 +74,12 @@ function ramp(c0: Color, c1: Color): Int32Array {
       ((((g0 + dg * k) * m + 0.5) | 0) << 8) |
       ((((b0 + db * k) * m + 0.5) | 0) << 16);
   }
-  rampTables[slot] = out;
-  rampColors[2 * slot] = c0;
-  rampColors[2 * slot + 1] = c1;
+  if (byStart === undefined) {
+    byStart = new Map();
+    ramps.set(c1, byStart);
+  }
+  byStart.set(c0, out);
+  rampCount++;
   return out;
 }
 
