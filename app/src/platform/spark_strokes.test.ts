@@ -83,4 +83,41 @@ describe('comet strokes in the spark layer', () => {
     // The comets are really there.
     expect(d.count).toBeLessThan(pixelDiff(direct.pixels, comets(ratio, false, 0).pixels).count);
   });
+
+  // A stroke along an axis has a zero component in its direction, which the rows' column
+  // ranges divide by.
+  it('draws tails along the axes as the context does', () => {
+    const draw = (layerStrokes: boolean) => {
+      const ratio = 2;
+      const s = createSurface(SIZE * ratio, SIZE * ratio);
+      const c = new Canvas2D(s.context, {
+        pixelRatio: ratio,
+        width: s.width,
+        height: s.height,
+        layerStrokes,
+      });
+      const tail = new Paint();
+      tail.style = PaintingStyle.stroke;
+      tail.strokeCap = StrokeCap.round;
+      tail.strokeWidth = 3;
+      const ends = [
+        [20.3, 20.5, 80.3, 20.5],
+        [80.6, 35.25, 20.6, 35.25],
+        [30.5, 50.3, 30.5, 110.3],
+        [50.25, 110.5, 50.25, 50.5],
+      ];
+      ends.forEach(([x0, y0, x1, y1], i) => {
+        tail.shader = { x0, y0, x1, y1, color0: COLORS[i % COLORS.length], color1: 0 };
+        c.drawLine(x0, y0, x1, y1, tail);
+      });
+      c.flush();
+      return s.context.getImageData(0, 0, s.width, s.height).data;
+    };
+    const layered = draw(true);
+    const direct = draw(false);
+    const d = pixelDiff(layered, direct, 8);
+    expect(d.loud / (SIZE * SIZE * 4)).toBeLessThanOrEqual(0.02);
+    expect(d.max).toBeLessThanOrEqual(64);
+    expect(pixelDiff(layered, new Uint8ClampedArray(layered.length)).count).toBeGreaterThan(3000);
+  });
 });
