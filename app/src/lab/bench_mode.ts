@@ -1,7 +1,8 @@
 /**
  * The lab page's bench mode (`lab.html?bench`), driven by the engine benchmark: frames run
  * back to back on the stage canvas, each forced out by a one-pixel readback, on the 2-D
- * canvas or on the WebGL2 one (a second canvas of the same size).
+ * canvas or on the WebGL2 one (a second canvas of the same size). Programmes share the
+ * engine canvas of their backend and options, as the app's stage does for its life.
  */
 import type { Canvas } from '../platform/canvas.ts';
 import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
@@ -39,7 +40,8 @@ export function benchMode(element: HTMLCanvasElement): void {
   glCanvas.width = width;
   glCanvas.height = height;
 
-  const make = (backend: Backend, opts: Canvas2DOptions = {}): Target => {
+  const made = new Map<string, Target>();
+  const create = (backend: Backend, opts: Canvas2DOptions): Target => {
     if (backend === 'webgl2') {
       gl ??= glCanvas.getContext('webgl2', { antialias: false, premultipliedAlpha: true });
       if (!gl) throw new Error('WebGL2 unavailable');
@@ -96,11 +98,23 @@ export function benchMode(element: HTMLCanvasElement): void {
       composites: () => c.layerFlushes,
     };
   };
+  // One canvas (with its layer and caches) per backend and options for the page's life, as
+  // the app keeps its stage canvas: a fresh one per programme times its own first frames.
+  const make = (backend: Backend, opts: Canvas2DOptions = {}): Target => {
+    const key = `${backend} ${JSON.stringify(opts)}`;
+    let target = made.get(key);
+    if (!target) {
+      target = create(backend, opts);
+      made.set(key, target);
+    }
+    return target;
+  };
   const now = () => performance.now();
   const bench = window as unknown as Record<string, unknown>;
 
   bench.labBench = async (kind: ProgrammeKind, opts?: Canvas2DOptions, backend: Backend = '2d') => {
     const t = make(backend, opts);
+    t.begin();
     const before = t.composites();
     let last = before;
     const perFrame: number[] = [];
@@ -143,6 +157,7 @@ export function benchMode(element: HTMLCanvasElement): void {
   bench.labCompare = async (kind: ProgrammeKind, frames: number[]) => {
     const shots = async (backend: Backend) => {
       const t = make(backend);
+      t.begin();
       const out = new Map<number, Uint8ClampedArray>();
       let frame = 0;
       const restore = setRandomSource(lcg(2029));
