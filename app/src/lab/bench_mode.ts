@@ -22,6 +22,8 @@ interface Target {
   /** The whole picture, RGBA rows from the top, premultiplied. */
   pixels(): Uint8ClampedArray;
   composites(): number;
+  /** Sprites (blurred discs and glow runs) made so far; 0 where none are cached. */
+  spritesMade(): number;
 }
 
 function lcg(seed: number): () => number {
@@ -72,6 +74,7 @@ export function benchMode(element: HTMLCanvasElement): void {
           return out;
         },
         composites: () => c.batches,
+        spritesMade: () => 0,
       };
     }
     const c = new Canvas2D(ctx, { pixelRatio: ratio, width, height, ...opts });
@@ -96,6 +99,7 @@ export function benchMode(element: HTMLCanvasElement): void {
         return data;
       },
       composites: () => c.layerFlushes,
+      spritesMade: () => c.spriteMisses + c.glowMisses,
     };
   };
   // One canvas (with its layer and caches) per backend and options for the page's life, as
@@ -116,8 +120,11 @@ export function benchMode(element: HTMLCanvasElement): void {
     const t = make(backend, opts);
     t.begin();
     const before = t.composites();
+    const madeBefore = t.spritesMade();
     let last = before;
+    let lastMade = madeBefore;
     const perFrame: number[] = [];
+    const madePerFrame: number[] = [];
     const timing = await timeProgramme(
       kind,
       t.canvas,
@@ -126,6 +133,9 @@ export function benchMode(element: HTMLCanvasElement): void {
         const now = t.composites();
         perFrame.push(now - last);
         last = now;
+        const made = t.spritesMade();
+        madePerFrame.push(made - lastMade);
+        lastMade = made;
         t.begin();
       },
       now,
@@ -135,6 +145,7 @@ export function benchMode(element: HTMLCanvasElement): void {
       composites: (t.composites() - before) / timing.frames.length,
       maxComposites: Math.max(0, ...perFrame),
       perFrame,
+      madePerFrame,
     };
   };
 

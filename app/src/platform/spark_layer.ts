@@ -144,6 +144,30 @@ export class SparkLayer implements StrokeTarget {
    * of the browser's and Node's rasteriser does, with its 8-bit blend (see `blend`).
    */
   fill(color: Color, left: number, top: number, width: number, height: number): void {
+    const r = this.rect;
+    r[0] = color;
+    r[1] = left;
+    r[2] = top;
+    r[3] = width;
+    r[4] = height;
+    this.fillRect();
+  }
+
+  /**
+   * Scratch of `fillRect`: colour, left, top, width and height. A rect passed this way
+   * costs no boxed number per argument (fractional and colour values are not small
+   * integers), which a spark-heavy frame would otherwise allocate by the megabyte.
+   */
+  readonly rect = new Float64Array(5);
+
+  /** `fill` of the rect in `rect`. */
+  fillRect(): void {
+    const r = this.rect;
+    const color = r[0];
+    const left = r[1];
+    const top = r[2];
+    const width = r[3];
+    const height = r[4];
     const alpha = color >>> 24;
     // Clipped first, then on the rasteriser's 1/256 grid.
     const right = left + width;
