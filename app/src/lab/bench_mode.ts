@@ -9,7 +9,7 @@ import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
 import { CanvasWebGL } from '../platform/canvas_webgl.ts';
 import { setRandomSource } from '../platform/random.ts';
 import { sizeStage } from './lab_loop.ts';
-import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { type ProgrammeKind, type ProgrammeTiming, timeProgramme } from './programme_bench.ts';
 import { type ScaleLoad, timeLoad } from './scale_bench.ts';
 
 export type Backend = '2d' | 'webgl2';
@@ -125,21 +125,28 @@ export function benchMode(element: HTMLCanvasElement): void {
     let lastMade = madeBefore;
     const perFrame: number[] = [];
     const madePerFrame: number[] = [];
-    const timing = await timeProgramme(
-      kind,
-      t.canvas,
-      () => {
-        t.finish();
-        const now = t.composites();
-        perFrame.push(now - last);
-        last = now;
-        const made = t.spritesMade();
-        madePerFrame.push(made - lastMade);
-        lastMade = made;
-        t.begin();
-      },
-      now,
-    );
+    // The same shows on every run and in every tree, so that runs compare like with like.
+    const restore = setRandomSource(lcg(2027));
+    let timing: ProgrammeTiming;
+    try {
+      timing = await timeProgramme(
+        kind,
+        t.canvas,
+        () => {
+          t.finish();
+          const now = t.composites();
+          perFrame.push(now - last);
+          last = now;
+          const made = t.spritesMade();
+          madePerFrame.push(made - lastMade);
+          lastMade = made;
+          t.begin();
+        },
+        now,
+      );
+    } finally {
+      restore();
+    }
     return {
       ...timing,
       composites: (t.composites() - before) / timing.frames.length,

@@ -413,7 +413,7 @@ export class SparkLayer implements StrokeTarget {
    * pixel D (premultiplied, alpha d) becomes (1 − d)·P + a·D: composited later over the
    * sprite, that gives exactly D over P over whatever lies beneath, whatever that is. So the
    * order is kept without compositing the layer first, but for 8-bit rounding and the
-   * sprite's faintest rim (beyond `margin`), under a level each.
+   * sprite's faintest rim (below 2 of 255, outside the mask's row spans), under a level each.
    */
   underSprite(
     { alpha: mask, margin, rowStart: maskStart, rowEnd: maskEnd }: SpriteMask,
