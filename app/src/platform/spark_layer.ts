@@ -114,6 +114,12 @@ export class SparkLayer implements StrokeTarget {
   private bottom = -Infinity;
   private left = Infinity;
   private right = -Infinity;
+  /**
+   * The rect of `fillRect`: colour, left, top, width and height. Passed this way it costs no
+   * boxed number per argument (fractions and colours are not small integers), which a
+   * spark-heavy frame would otherwise allocate by the megabyte.
+   */
+  readonly rect = new Float64Array(5);
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
   /**
@@ -153,14 +159,7 @@ export class SparkLayer implements StrokeTarget {
     this.fillRect();
   }
 
-  /**
-   * Scratch of `fillRect`: colour, left, top, width and height. A rect passed this way
-   * costs no boxed number per argument (fractional and colour values are not small
-   * integers), which a spark-heavy frame would otherwise allocate by the megabyte.
-   */
-  readonly rect = new Float64Array(5);
-
-  /** `fill` of the rect in `rect`. */
+  /** `fill` of the rect in `rect` (what spark-heavy callers use). */
   fillRect(): void {
     const r = this.rect;
     const color = r[0];
