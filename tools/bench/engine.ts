@@ -1,10 +1,11 @@
 /**
  * Engine frame cost: the 900-frame stage programme with each seeded catalogue group as the
  * stage default, with the heavy firework as the default, and with random shows (no default),
- * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode,
- * each frame forced out with a one-pixel readback) and, for the last two, in Node on
- * @napi-rs/canvas. Prints the median, 95th percentile and maximum, as ratios to the 16.7 ms
- * frame, then how the cost grows with sparks and with comet stars at ratio 2, and the WebGL2
+ * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode:
+ * one stage canvas for every programme, the same chance on every run, each frame forced out
+ * with a one-pixel readback) and, for the last two, in Node on @napi-rs/canvas. Prints the
+ * median, 95th percentile and maximum, as ratios to the 16.7 ms frame, and the sprites made,
+ * then how the cost grows with sparks and with comet stars at ratio 2, and the WebGL2
  * canvas on a few programmes at ratio 2 with its pictures against the 2-D ones.
  */
 import fs from 'node:fs';
@@ -42,7 +43,7 @@ interface Row {
   where: string;
   /** The group's name, `heavy` or `default`. */
   name: string;
-  timing: ProgrammeTiming & { composites?: number };
+  timing: ProgrammeTiming & { composites?: number; madePerFrame?: number[] };
 }
 
 interface Figures {
@@ -74,6 +75,7 @@ function report(rows: Row[]): void {
       'peak stars',
       'peak sparks',
       'composites a frame',
+      'sprites made (most in a frame)',
     ].join(' | '),
   );
   for (const { where, name, timing } of rows) {
@@ -90,6 +92,9 @@ function report(rows: Row[]): void {
         timing.peakStars,
         timing.peakSparks,
         timing.composites === undefined ? '-' : timing.composites.toFixed(2),
+        timing.madePerFrame === undefined
+          ? '-'
+          : `${timing.madePerFrame.reduce((a, b) => a + b, 0)} (${Math.max(0, ...timing.madePerFrame)})`,
       ].join(' | '),
     );
   }
@@ -206,7 +211,7 @@ function labBench(
             k: ProgrammeKind,
             o: Canvas2DOptions,
             b: Backend,
-          ) => Promise<ProgrammeTiming & { composites: number }>;
+          ) => Promise<ProgrammeTiming & { composites: number; madePerFrame: number[] }>;
         }
       ).labBench(k, o, b),
     [kind, opts, backend] as const,
@@ -278,8 +283,7 @@ async function scaleLine(page: Page): Promise<void> {
   const after = await perThousand(page, 'comets', 250, 1000, {});
   const budget = (ms: number) => Math.round((BUDGET_MS / ms) * 1000);
   console.log(
-    `scale at ratio 2: ${sparks.toFixed(2)} ms per 1,000 sparks (budget reached at ~${budget(sparks)}; ` +
-      `the spark path is unchanged); ` +
+    `scale at ratio 2: ${sparks.toFixed(2)} ms per 1,000 sparks (budget reached at ~${budget(sparks)}); ` +
       `${before.toFixed(2)} ms per 1,000 comet stars with each tail stroked on the context (before), ` +
       `${after.toFixed(2)} ms with tails in the spark layer (after): ${(before / after).toFixed(1)}× cheaper, ` +
       `budget reached at ~${budget(after)} comet stars`,

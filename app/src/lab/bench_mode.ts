@@ -1,14 +1,15 @@
 /**
  * The lab page's bench mode (`lab.html?bench`), driven by the engine benchmark: frames run
  * back to back on the stage canvas, each forced out by a one-pixel readback, on the 2-D
- * canvas or on the WebGL2 one (a second canvas of the same size).
+ * canvas or on the WebGL2 one (a second canvas of the same size). Programmes share the
+ * engine canvas of their backend and options, as the app's stage does for its life.
  */
 import type { Canvas } from '../platform/canvas.ts';
 import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
 import { CanvasWebGL } from '../platform/canvas_webgl.ts';
 import { setRandomSource } from '../platform/random.ts';
 import { sizeStage } from './lab_loop.ts';
-import { type ProgrammeKind, timeProgramme } from './programme_bench.ts';
+import { type ProgrammeKind, type ProgrammeTiming, timeProgramme } from './programme_bench.ts';
 import { type ScaleLoad, timeLoad } from './scale_bench.ts';
 
 export type Backend = '2d' | 'webgl2';
@@ -21,6 +22,8 @@ interface Target {
   /** The whole picture, RGBA rows from the top, premultiplied. */
   pixels(): Uint8ClampedArray;
   composites(): number;
+  /** Sprites (blurred discs and glow runs) made so far; 0 where none are cached. */
+  spritesMade(): number;
 }
 
 function lcg(seed: number): () => number {
@@ -39,7 +42,8 @@ export function benchMode(element: HTMLCanvasElement): void {
   glCanvas.width = width;
   glCanvas.height = height;
 
-  const make = (backend: Backend, opts: Canvas2DOptions = {}): Target => {
+  const made = new Map<string, Target>();
+  const create = (backend: Backend, opts: Canvas2DOptions): Target => {
     if (backend === 'webgl2') {
       gl ??= glCanvas.getContext('webgl2', { antialias: false, premultipliedAlpha: true });
       if (!gl) throw new Error('WebGL2 unavailable');
@@ -70,6 +74,7 @@ export function benchMode(element: HTMLCanvasElement): void {
           return out;
         },
         composites: () => c.batches,
+        spritesMade: () => 0,
       };
     }
     const c = new Canvas2D(ctx, { pixelRatio: ratio, width, height, ...opts });
@@ -94,33 +99,60 @@ export function benchMode(element: HTMLCanvasElement): void {
         return data;
       },
       composites: () => c.layerFlushes,
+      spritesMade: () => c.spriteMisses + c.glowMisses,
     };
+  };
+  // One canvas (with its layer and caches) per backend and options for the page's life, as
+  // the app keeps its stage canvas: a fresh one per programme times its own first frames.
+  const make = (backend: Backend, opts: Canvas2DOptions = {}): Target => {
+    const key = `${backend} ${JSON.stringify(opts)}`;
+    let target = made.get(key);
+    if (!target) {
+      target = create(backend, opts);
+      made.set(key, target);
+    }
+    return target;
   };
   const now = () => performance.now();
   const bench = window as unknown as Record<string, unknown>;
 
   bench.labBench = async (kind: ProgrammeKind, opts?: Canvas2DOptions, backend: Backend = '2d') => {
     const t = make(backend, opts);
+    t.begin();
     const before = t.composites();
+    const madeBefore = t.spritesMade();
     let last = before;
+    let lastMade = madeBefore;
     const perFrame: number[] = [];
-    const timing = await timeProgramme(
-      kind,
-      t.canvas,
-      () => {
-        t.finish();
-        const now = t.composites();
-        perFrame.push(now - last);
-        last = now;
-        t.begin();
-      },
-      now,
-    );
+    const madePerFrame: number[] = [];
+    // The same shows on every run and in every tree, so that runs compare like with like.
+    const restore = setRandomSource(lcg(2027));
+    let timing: ProgrammeTiming;
+    try {
+      timing = await timeProgramme(
+        kind,
+        t.canvas,
+        () => {
+          t.finish();
+          const now = t.composites();
+          perFrame.push(now - last);
+          last = now;
+          const made = t.spritesMade();
+          madePerFrame.push(made - lastMade);
+          lastMade = made;
+          t.begin();
+        },
+        now,
+      );
+    } finally {
+      restore();
+    }
     return {
       ...timing,
       composites: (t.composites() - before) / timing.frames.length,
       maxComposites: Math.max(0, ...perFrame),
       perFrame,
+      madePerFrame,
     };
   };
 
@@ -143,6 +175,7 @@ export function benchMode(element: HTMLCanvasElement): void {
   bench.labCompare = async (kind: ProgrammeKind, frames: number[]) => {
     const shots = async (backend: Backend) => {
       const t = make(backend);
+      t.begin();
       const out = new Map<number, Uint8ClampedArray>();
       let frame = 0;
       const restore = setRandomSource(lcg(2029));

@@ -25,7 +25,7 @@ export interface BlurSprite {
 export interface SpriteMask {
   readonly alpha: Uint8Array;
   readonly margin: number;
-  /** Each row's span [rowStart, rowEnd) of non-zero alpha; empty rows have start ≥ end. */
+  /** Each row's span [rowStart, rowEnd) of alpha 2 or more; empty rows have start ≥ end. */
   readonly rowStart: Int32Array;
   readonly rowEnd: Int32Array;
 }
@@ -59,12 +59,13 @@ export function spriteMask(sprite: BlurSprite): SpriteMask {
         }
       }
     }
-    // A disc leaves the square's corners empty: the layer need not visit them.
+    // A disc leaves the square's corners empty, and its faintest rim is round too: the layer
+    // need not visit either (a dense burst spends an eighth of its re-tints there).
     const rowStart = new Int32Array(height).fill(width);
     const rowEnd = new Int32Array(height);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        if (alpha[y * width + x] === 0) continue;
+        if (alpha[y * width + x] < 2) continue;
         if (x < rowStart[y]) rowStart[y] = x;
         rowEnd[y] = x + 1;
       }

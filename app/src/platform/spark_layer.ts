@@ -114,6 +114,12 @@ export class SparkLayer implements StrokeTarget {
   private bottom = -Infinity;
   private left = Infinity;
   private right = -Infinity;
+  /**
+   * The rect of `fillRect`: colour, left, top, width and height. Passed this way it costs no
+   * boxed number per argument (fractions and colours are not small integers), which a
+   * spark-heavy frame would otherwise allocate by the megabyte.
+   */
+  readonly rect = new Float64Array(5);
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
   /**
@@ -144,6 +150,23 @@ export class SparkLayer implements StrokeTarget {
    * of the browser's and Node's rasteriser does, with its 8-bit blend (see `blend`).
    */
   fill(color: Color, left: number, top: number, width: number, height: number): void {
+    const r = this.rect;
+    r[0] = color;
+    r[1] = left;
+    r[2] = top;
+    r[3] = width;
+    r[4] = height;
+    this.fillRect();
+  }
+
+  /** `fill` of the rect in `rect` (what spark-heavy callers use). */
+  fillRect(): void {
+    const r = this.rect;
+    const color = r[0];
+    const left = r[1];
+    const top = r[2];
+    const width = r[3];
+    const height = r[4];
     const alpha = color >>> 24;
     // Clipped first, then on the rasteriser's 1/256 grid.
     const right = left + width;
@@ -389,7 +412,7 @@ export class SparkLayer implements StrokeTarget {
    * pixel D (premultiplied, alpha d) becomes (1 − d)·P + a·D: composited later over the
    * sprite, that gives exactly D over P over whatever lies beneath, whatever that is. So the
    * order is kept without compositing the layer first, but for 8-bit rounding and the
-   * sprite's faintest rim (beyond `margin`), under a level each.
+   * sprite's faintest rim (below 2 of 255, outside the mask's row spans), under a level each.
    */
   underSprite(
     { alpha: mask, margin, rowStart: maskStart, rowEnd: maskEnd }: SpriteMask,

@@ -134,7 +134,13 @@ export class SparkOrder {
       h <= LAYER_MAX_SIDE &&
       (++this.smallRects > this.directRects || !layer.isEmpty)
     ) {
-      layer.fill(paint.color, Math.min(x0, x1), Math.min(y0, y1), w, h);
+      const r = layer.rect;
+      r[0] = paint.color;
+      r[1] = Math.min(x0, x1);
+      r[2] = Math.min(y0, y1);
+      r[3] = w;
+      r[4] = h;
+      layer.fillRect();
       return true;
     }
     return false;
