@@ -251,7 +251,7 @@ export function onsets(series: number[], factor: number, floor: number): number[
 
 /**
  * Makes the page count its captured frames: video frames made for the encoder and PNG
- * pictures encoded, read with `captures`. Call before the page loads the app.
+ * pictures encoded, on the page's thread or handed to its PNG workers, read with `captures`. Call before the page loads the app.
  */
 export async function countCaptures(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -274,6 +274,14 @@ export async function countCaptures(page: Page): Promise<void> {
       if (options?.type === 'image/png') w.__captures.pngs++;
       return toBlob.call(this, options);
     };
+    // A loaded page may hand its pictures to the PNG workers instead: count those too.
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { bitmap?: unknown } | null)?.bitmap instanceof ImageBitmap) {
+        w.__captures.pngs++;
+      }
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   });
 }
 
