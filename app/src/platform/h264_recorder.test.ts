@@ -22,6 +22,7 @@ interface Queued {
 class FakeEncoder {
   static last: FakeEncoder;
   static supported = new Set(['avc1.640028', 'avc1.4d0028', 'avc1.42001f']);
+  static description = avcC;
   state = 'unconfigured';
   queued: Queued[] = [];
   encoded: Queued[] = [];
@@ -65,7 +66,12 @@ class FakeEncoder {
         copyTo: (out: Uint8Array) => out.set(data),
       } as unknown as EncodedVideoChunk;
       const meta = {
-        decoderConfig: { codec: 'avc1.640028', codedWidth: 4, codedHeight: 2, description: avcC },
+        decoderConfig: {
+          codec: 'avc1.640028',
+          codedWidth: 4,
+          codedHeight: 2,
+          description: FakeEncoder.description,
+        },
       };
       this.dequeue?.();
       this.init.output(chunk, meta);
@@ -106,6 +112,7 @@ beforeEach(() => {
   vi.stubGlobal('VideoEncoder', FakeEncoder);
   vi.stubGlobal('VideoFrame', FakeFrame);
   FakeFrame.open = 0;
+  FakeEncoder.description = avcC;
 });
 
 afterEach(() => {
@@ -145,6 +152,18 @@ describe('H264Recorder', () => {
     expect(video.packets.filter((p) => p.type === 'key')).toHaveLength(2);
     expect(video.decoderConfig.description).toEqual(avcC);
     expect(encoder.state).toBe('closed');
+  });
+
+  it("puts right an avcC whose parameter sets repeat their NAL header (Firefox's)", async () => {
+    // The record above as Firefox writes it: each set's header byte twice, reserved bits 0.
+    FakeEncoder.description = new Uint8Array([
+      1, 0x64, 0, 0x28, 3, 1, 0, 5, 0x67, 0x67, 0x64, 0, 0x28, 1, 0, 5, 0x68, 0x68, 0xee, 0x3c,
+      0x80,
+    ]);
+    const recorder = new H264Recorder(config, () => {});
+    void recorder.add(picture, 1);
+    const video = await recorder.finish();
+    expect(video.decoderConfig.description).toEqual(avcC);
   });
 
   it('an encoder error is reported once, releases waiting frames, and yields no file', async () => {

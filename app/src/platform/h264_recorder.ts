@@ -8,6 +8,7 @@
  * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
  */
 import { EncodedPacket } from 'mediabunny';
+import { repairAvcDescription } from './avc_config.ts';
 import { i420ColorSpace, i420Size, rgbaToI420 } from './i420.ts';
 import type { EncodedVideo } from './mp4_mux.ts';
 import type { Surface } from './surface.ts';
@@ -205,7 +206,9 @@ export class H264Recorder {
       (chunk.timestamp - this.firstTimestamp) / 1_000_000,
       (chunk.duration ?? frameTimestampUs(1)) / 1_000_000,
     );
-    this.decoderConfig ??= meta?.decoderConfig ?? null;
+    if (!this.decoderConfig && meta?.decoderConfig) {
+      this.decoderConfig = withCheckedDescription(meta.decoderConfig);
+    }
     this.packets.push(packet);
   }
 
@@ -227,4 +230,14 @@ export class H264Recorder {
       w.done();
     }
   }
+}
+
+/** `config` with its avcC description copied out of the encoder's buffer and put right. */
+function withCheckedDescription(config: VideoDecoderConfig): VideoDecoderConfig {
+  const description = config.description;
+  if (!description) return config;
+  const bytes = ArrayBuffer.isView(description)
+    ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+    : new Uint8Array(description);
+  return { ...config, description: repairAvcDescription(bytes.slice()) };
 }
