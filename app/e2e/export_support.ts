@@ -287,3 +287,14 @@ export async function captures(page: Page): Promise<{ frames: number; pngs: numb
     return seen;
   });
 }
+
+/**
+ * FFmpeg's workers alive in the page: the library's own worker and the threaded core's,
+ * named so by the build (the app's PNG and file workers have names of their own).
+ */
+export function ffmpegWorkers(page: Page): string[] {
+  return page
+    .workers()
+    .map((w) => w.url())
+    .filter((url) => /\/assets\/(worker|ffmpeg-core)[-.]/.test(url));
+}

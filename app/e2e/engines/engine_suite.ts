@@ -21,8 +21,6 @@ export interface EngineSuiteOptions {
   fileSystems: string[];
   /** The engine has sync access handles in workers: check the worker's writing too. */
   syncWorker?: boolean;
-  /** Export through PNG frames and FFmpeg even where the browser has an H.264 encoder. */
-  pngExport?: boolean;
 }
 
 /** The app's files as the page's test handle offers them. */
@@ -81,12 +79,6 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       page = new EnginePage(driver, id);
       log(driver.name);
       await driver.open(`${server.url}/?e2e`);
-      if (options.pngExport) {
-        await driver.evaluate(() =>
-          localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
-        );
-        await driver.open(`${server.url}/?e2e`);
-      }
     });
 
     afterAll(async () => {

@@ -23,6 +23,11 @@ class FakeEncoder {
   static last: FakeEncoder;
   static supported = new Set(['avc1.640028', 'avc1.4d0028', 'avc1.42001f']);
   static description = avcC;
+  /** Codecs the encoder claims and then fails to encode with, as WebKitGTK's can. */
+  static failing = new Set<string>();
+  /** Media questions in the order asked. */
+  static asked: string[] = [];
+  private codec = '';
   state = 'unconfigured';
   queued: Queued[] = [];
   encoded: Queued[] = [];
@@ -33,6 +38,7 @@ class FakeEncoder {
   }
 
   static isConfigSupported(config: VideoEncoderConfig) {
+    FakeEncoder.asked.push(`encoder ${config.codec}`);
     return Promise.resolve({ supported: FakeEncoder.supported.has(config.codec), config });
   }
 
@@ -40,7 +46,8 @@ class FakeEncoder {
     return this.queued.length;
   }
 
-  configure() {
+  configure(config: VideoEncoderConfig) {
+    this.codec = config.codec;
     this.state = 'configured';
   }
 
@@ -79,6 +86,10 @@ class FakeEncoder {
   }
 
   flush() {
+    if (FakeEncoder.failing.has(this.codec)) {
+      this.init.error(new DOMException('No encoder found', 'NotSupportedError'));
+      return Promise.reject(new DOMException('closed', 'InvalidStateError'));
+    }
     this.emit();
     return Promise.resolve();
   }
@@ -113,6 +124,8 @@ beforeEach(() => {
   vi.stubGlobal('VideoFrame', FakeFrame);
   FakeFrame.open = 0;
   FakeEncoder.description = avcC;
+  FakeEncoder.failing = new Set();
+  FakeEncoder.asked = [];
 });
 
 afterEach(() => {
@@ -195,6 +208,31 @@ describe('findH264Config', () => {
     const found = await findH264Config(width, height);
     expect(found?.codec ?? null).toBe(expected);
     if (found) expect(found).toMatchObject({ width, height, framerate: 60 });
+  });
+
+  it('passes over a profile the encoder takes but cannot encode a frame of', async () => {
+    FakeEncoder.supported = new Set(['avc1.640028', 'avc1.42001f']);
+    FakeEncoder.failing = new Set(['avc1.640028']);
+    expect((await findH264Config(390, 844))?.codec).toBe('avc1.42001f');
+    FakeEncoder.failing.add('avc1.42001f');
+    expect(await findH264Config(390, 844)).toBeNull();
+  });
+
+  it("asks about a decoder before any encoder, which sets up WebKitGTK's media backend", async () => {
+    vi.stubGlobal('VideoDecoder', {
+      isConfigSupported: async (c: VideoDecoderConfig) => {
+        FakeEncoder.asked.push(`decoder ${c.codec}`);
+        return { supported: false };
+      },
+    });
+    FakeEncoder.supported = new Set(['avc1.42001f']);
+    await findH264Config(390, 844);
+    expect(FakeEncoder.asked[0]).toBe('decoder avc1.640028');
+    expect(FakeEncoder.asked.slice(1)).toEqual([
+      'encoder avc1.640028',
+      'encoder avc1.4d0028',
+      'encoder avc1.42001f',
+    ]);
   });
 
   it('gives nothing where the browser has no encoder', async () => {

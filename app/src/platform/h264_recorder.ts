@@ -4,8 +4,9 @@
  * the sound is ready and both go into one MP4 (platform/mp4_mux.ts). Frames go in as limited-range BT.601 YUV converted
  * here the way FFmpeg converts the PNG path's frames, so both paths give the same colours
  * (from an RGB frame chromium would make full-range BT.709). Everything is feature-detected:
- * where the encoder is missing or refuses the size, `findH264Config` answers null and the
- * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
+ * where the encoder is missing, refuses the size or cannot encode one trial frame of it,
+ * `findH264Config` answers null and the export takes the PNG + FFmpeg path. Phones encode in
+ * hardware; desktop chromium in software.
  */
 import { EncodedPacket } from 'mediabunny';
 import { repairAvcDescription } from './avc_config.ts';
@@ -33,6 +34,9 @@ export const VIDEO_BITRATE = 1_200_000;
 // Best pictures per bit first; a browser takes the first it can encode at this size.
 const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
 
+/** How long the trial frame may take; a working encoder needs a few milliseconds. */
+const TRIAL_TIMEOUT_MS = 3000;
+
 /** The encoder configuration for frames of this size, or null when no H.264 encoder takes it. */
 export async function findH264Config(
   width: number,
@@ -48,6 +52,7 @@ export async function findH264Config(
   ) {
     return null;
   }
+  await startMediaBackend();
   for (const codec of codecs) {
     const config: VideoEncoderConfig = {
       codec,
@@ -60,12 +65,67 @@ export async function findH264Config(
       avc: { format: 'avc' },
     };
     try {
-      if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
+      if (!(await VideoEncoder.isConfigSupported(config)).supported) continue;
     } catch {
       // A codec string this browser does not parse: try the next one.
+      continue;
     }
+    // An encoder may take a configuration and then fail at its first frame.
+    if (await encodesOneFrame(config)) return config;
   }
   return null;
+}
+
+/**
+ * WebKitGTK answers encoder questions from GStreamer, and its web process dies when the
+ * first media question of the page is one about an encoder (2.50: GStreamer's
+ * "gst_register_core_elements: code should not be reached"). A decoder question first sets
+ * GStreamer up; elsewhere it costs a moment.
+ */
+async function startMediaBackend(): Promise<void> {
+  if (typeof VideoDecoder === 'undefined') return;
+  try {
+    await VideoDecoder.isConfigSupported({ codec: codecs[0] });
+  } catch {
+    // Only the side effect matters.
+  }
+}
+
+/** Whether an encoder with `config` turns one blank frame into one chunk, in good time. */
+async function encodesOneFrame(config: VideoEncoderConfig): Promise<boolean> {
+  let chunks = 0;
+  let failed = false;
+  let encoder: VideoEncoder | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    encoder = new VideoEncoder({
+      output: () => void chunks++,
+      error: () => void (failed = true),
+    });
+    encoder.configure(config);
+    const { width, height } = config;
+    const frame = new VideoFrame(new Uint8Array(i420Size(width, height)), {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp: 0,
+    });
+    try {
+      encoder.encode(frame, { keyFrame: true });
+    } finally {
+      frame.close();
+    }
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no chunk in time')), TRIAL_TIMEOUT_MS);
+    });
+    await Promise.race([encoder.flush(), late]);
+    return !failed && chunks === 1;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    if (encoder && encoder.state !== 'closed') encoder.close();
+  }
 }
 
 /** Microseconds from the show's start to `frameIndex` (frame n is shown at n / 60 s). */
