@@ -3,8 +3,9 @@ import { describeEngineSuite } from './engine_suite.ts';
 import { launchWebKit } from './webkit_driver.ts';
 
 // Under automation WebKitGTK offers no private file system, so IndexedDB holds the files.
-// Its WebCodecs encoders are GStreamer's: without an H.264 encoder element installed (x264enc,
-// openh264enc, ...) it refuses every H.264 configuration and the app exports on the PNG path.
+// Its WebCodecs encoders are GStreamer's: without an H.264 encoder element and h264parse it
+// refuses every H.264 configuration; with them (2.50) it never gives back the first frame, which
+// the app's trial frame finds. Either way the app exports on the PNG path here.
 describeEngineSuite({
   id: 'webkit',
   launch: launchWebKit,

@@ -25,6 +25,8 @@ class FakeEncoder {
   static description = avcC;
   /** Codecs the encoder claims and then fails to encode with, as WebKitGTK's can. */
   static failing = new Set<string>();
+  /** Codecs whose encoder never gives back the first frame, as WebKitGTK's does. */
+  static swallowing = new Set<string>();
   /** Media questions in the order asked. */
   static asked: string[] = [];
   private codec = '';
@@ -90,6 +92,7 @@ class FakeEncoder {
       this.init.error(new DOMException('No encoder found', 'NotSupportedError'));
       return Promise.reject(new DOMException('closed', 'InvalidStateError'));
     }
+    if (FakeEncoder.swallowing.has(this.codec) && this.encoded.length === 0) this.queued.shift();
     this.emit();
     return Promise.resolve();
   }
@@ -125,6 +128,7 @@ beforeEach(() => {
   FakeFrame.open = 0;
   FakeEncoder.description = avcC;
   FakeEncoder.failing = new Set();
+  FakeEncoder.swallowing = new Set();
   FakeEncoder.asked = [];
 });
 
@@ -213,9 +217,16 @@ describe('findH264Config', () => {
   it('passes over a profile the encoder takes but cannot encode a frame of', async () => {
     FakeEncoder.supported = new Set(['avc1.640028', 'avc1.42001f']);
     FakeEncoder.failing = new Set(['avc1.640028']);
-    expect((await findH264Config(390, 844))?.codec).toBe('avc1.42001f');
-    FakeEncoder.failing.add('avc1.42001f');
-    expect(await findH264Config(390, 844)).toBeNull();
+    const reasons: string[] = [];
+    expect((await findH264Config(390, 844, (r) => reasons.push(r)))?.codec).toBe('avc1.42001f');
+    expect(reasons).toEqual([
+      'avc1.640028: the trial frame failed: NotSupportedError: No encoder found',
+      'avc1.4d0028: not supported',
+    ]);
+    FakeEncoder.swallowing.add('avc1.42001f');
+    reasons.length = 0;
+    expect(await findH264Config(390, 844, (r) => reasons.push(r))).toBeNull();
+    expect(reasons.at(-1)).toBe('avc1.42001f: the trial frame failed: 1 frame in, 0 chunks out');
   });
 
   it("asks about a decoder before any encoder, which sets up WebKitGTK's media backend", async () => {

@@ -37,19 +37,21 @@ const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
 /** How long the trial frame may take; a working encoder needs a few milliseconds. */
 const TRIAL_TIMEOUT_MS = 3000;
 
-/** The encoder configuration for frames of this size, or null when no H.264 encoder takes it. */
+/**
+ * The encoder configuration for frames of this size, or null when no H.264 encoder takes it;
+ * `refused` hears why each profile, or the whole encoder, was passed over.
+ */
 export async function findH264Config(
   width: number,
   height: number,
+  refused: (reason: string) => void = () => {},
 ): Promise<VideoEncoderConfig | null> {
-  if (
-    typeof VideoEncoder === 'undefined' ||
-    typeof VideoFrame === 'undefined' ||
-    width <= 0 ||
-    height <= 0 ||
-    width % 2 !== 0 ||
-    height % 2 !== 0
-  ) {
+  if (typeof VideoEncoder === 'undefined' || typeof VideoFrame === 'undefined') {
+    refused('no WebCodecs video encoder');
+    return null;
+  }
+  if (width <= 0 || height <= 0 || width % 2 !== 0 || height % 2 !== 0) {
+    refused(`no H.264 for ${width}×${height}: the size must be even`);
     return null;
   }
   await startMediaBackend();
@@ -65,13 +67,20 @@ export async function findH264Config(
       avc: { format: 'avc' },
     };
     try {
-      if (!(await VideoEncoder.isConfigSupported(config)).supported) continue;
-    } catch {
+      if (!(await VideoEncoder.isConfigSupported(config)).supported) {
+        refused(`${codec}: not supported`);
+        continue;
+      }
+    } catch (error) {
       // A codec string this browser does not parse: try the next one.
+      refused(`${codec}: ${String(error)}`);
       continue;
     }
-    // An encoder may take a configuration and then fail at its first frame.
-    if (await encodesOneFrame(config)) return config;
+    // An encoder may take a configuration and then fail at its first frame, or swallow it
+    // (WebKitGTK 2.50 on GStreamer never gives back the first frame it is handed).
+    const problem = await trialFrameProblem(config);
+    if (problem === null) return config;
+    refused(`${codec}: the trial frame failed: ${problem}`);
   }
   return null;
 }
@@ -91,16 +100,16 @@ async function startMediaBackend(): Promise<void> {
   }
 }
 
-/** Whether an encoder with `config` turns one blank frame into one chunk, in good time. */
-async function encodesOneFrame(config: VideoEncoderConfig): Promise<boolean> {
+/** What went wrong when an encoder with `config` had one blank frame to encode, or null. */
+async function trialFrameProblem(config: VideoEncoderConfig): Promise<string | null> {
   let chunks = 0;
-  let failed = false;
+  let failure: string | null = null;
   let encoder: VideoEncoder | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     encoder = new VideoEncoder({
       output: () => void chunks++,
-      error: () => void (failed = true),
+      error: (error) => void (failure ??= String(error)),
     });
     encoder.configure(config);
     const { width, height } = config;
@@ -119,9 +128,9 @@ async function encodesOneFrame(config: VideoEncoderConfig): Promise<boolean> {
       timer = setTimeout(() => reject(new Error('no chunk in time')), TRIAL_TIMEOUT_MS);
     });
     await Promise.race([encoder.flush(), late]);
-    return !failed && chunks === 1;
-  } catch {
-    return false;
+    return failure ?? (chunks === 1 ? null : `1 frame in, ${chunks} chunks out`);
+  } catch (error) {
+    return failure ?? String(error);
   } finally {
     clearTimeout(timer);
     if (encoder && encoder.state !== 'closed') encoder.close();
