@@ -263,6 +263,8 @@ describe.each([
     await startExport(page);
     await page.waitForTimeout(3000);
     await page.screenshot({ path: artifactPath(`export-overlay-${path}.png`) });
+    // The encoding path's FFmpeg loads while the show records.
+    if (path === 'encoder') expect(ffmpegWorkers(page)).not.toEqual([]);
     await page.getByText('发送给朋友').waitFor({ timeout: 240_000 });
     const counted = await captures(page);
     const recorded = path === 'encoder' ? counted.frames : counted.pngs;
