@@ -23,6 +23,7 @@ import {
   captures,
   countCaptures,
   exportFileNames,
+  ffmpegWorkers,
   frameBrightness,
   onsets,
   probe,
@@ -241,9 +242,11 @@ describe.each([
     await page.locator('[data-action="export"]').waitFor({ timeout: 5000 });
     // A running FFmpeg step finishes first; then the export's files go, all of them.
     await expect.poll(() => exportFileNames(page), { timeout: 120_000, interval: 500 }).toEqual([]);
-    // Long enough for a later step to have started and written a file.
+    // Long enough for a later step to have started and written a file, or for a load of
+    // FFmpeg begun while the show recorded to have come back to life.
     await page.waitForTimeout(3000);
     expect(await exportFileNames(page)).toEqual([]);
+    expect(ffmpegWorkers(page)).toEqual([]);
     const shown = await messages(page);
     expect(shown).not.toContain('视频导出成功');
     expect(shown.filter((m) => m.endsWith('失败'))).toEqual([]);
@@ -260,6 +263,8 @@ describe.each([
     await startExport(page);
     await page.waitForTimeout(3000);
     await page.screenshot({ path: artifactPath(`export-overlay-${path}.png`) });
+    // The encoding path's FFmpeg loads while the show records.
+    if (path === 'encoder') expect(ffmpegWorkers(page)).not.toEqual([]);
     await page.getByText('发送给朋友').waitFor({ timeout: 240_000 });
     const counted = await captures(page);
     const recorded = path === 'encoder' ? counted.frames : counted.pngs;
@@ -325,6 +330,7 @@ describe.each([
     expect(inStep / sync.pairs.length).toBeGreaterThanOrEqual(0.75);
 
     // FFmpeg was terminated; the encoder and the frames are gone with the export.
+    expect(ffmpegWorkers(page)).toEqual([]);
     await page.waitForTimeout(10_000);
     const rssAfter = await rendererRss(stage.browser, [page]);
     const storedAfter = await storageUse(page);

@@ -163,7 +163,8 @@ export async function tapEncoderFrames(page: Page, dir: string): Promise<() => n
         const png = last;
         last = null;
         const n = Math.round((this.timestamp * 60) / 1e6);
-        void png?.then((body) => fetch(`/__frame_tap/${n}`, { method: 'POST', body }));
+        // The show's frames number from 1; the encoder's trial frame, at 0, is none of them.
+        if (n >= 1) void png?.then((body) => fetch(`/__frame_tap/${n}`, { method: 'POST', body }));
       }
     } as typeof VideoFrame;
   });
@@ -262,7 +263,8 @@ export async function countCaptures(page: Page): Promise<void> {
       window.VideoFrame = class extends Frame {
         constructor(...args: ConstructorParameters<typeof Frame>) {
           super(...args);
-          w.__captures.frames++;
+          // The encoder's trial frame, at time 0, is no frame of the show (they start at 1/60 s).
+          if (this.timestamp > 0) w.__captures.frames++;
         }
       } as typeof VideoFrame;
     }
@@ -294,4 +296,15 @@ export async function captures(page: Page): Promise<{ frames: number; pngs: numb
     w.__captures.pngs = 0;
     return seen;
   });
+}
+
+/**
+ * FFmpeg's workers alive in the page: the library's own worker and the threaded core's,
+ * named so by the build (the app's PNG and file workers have names of their own).
+ */
+export function ffmpegWorkers(page: Page): string[] {
+  return page
+    .workers()
+    .map((w) => w.url())
+    .filter((url) => /\/assets\/(worker|ffmpeg-core)[-.]/.test(url));
 }

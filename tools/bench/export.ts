@@ -158,6 +158,8 @@ function table(title: string, results: Result[]): void {
     // The encoding path loads FFmpeg while the show records; the PNG path with its first step.
     ['FFmpeg load', (r) => ratio(r.timeline.loadMs)],
     ...steps.map((s, i): Row => [stepLabels[i], (r) => ratio(r.timeline.stepMs[s] ?? NaN)]),
+    // The encoding path runs its sound steps while the show's last frames are recorded.
+    ['FFmpeg after the show ended', (r) => ratio(r.timeline.ffmpegAfterShowMs)],
     ['encoding stage', (r) => ratio(r.timeline.encodingMs)],
     ['tap to share screen', (r) => `${ratio(r.timeline.totalMs)}`],
     ['  (seconds)', (r) => `${(r.timeline.totalMs / 1000).toFixed(1)} s`],

@@ -17,6 +17,8 @@ export interface Timeline {
   loadMs: number;
   /** Wall time of each FFmpeg run, by the file it wrote, and of each join in the page ("mux ..."). */
   stepMs: Record<string, number>;
+  /** The part of the FFmpeg runs (with any load inside them) after the recorded show ended. */
+  ffmpegAfterShowMs: number;
   totalMs: number;
   /** The sound-track step's inputs, in order, as its log named them. */
   soundInputs: string[];
@@ -89,6 +91,10 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
   const runs = raw.measures.filter((m) => m.start >= raw.tap);
   const stepMs: Record<string, number> = {};
   let loadMs = 0;
+  // Runs overlap only with the loads inside them, so the runs alone cover FFmpeg's time.
+  const ffmpegAfterShowMs = runs
+    .filter((m) => !m.name.startsWith('mux ') && !m.name.startsWith('load '))
+    .reduce((sum, m) => sum + Math.max(0, m.start + m.ms - Math.max(m.start, framepic)), 0);
   const cores: string[] = [];
   const loads = runs.filter((m) => m.name.startsWith('load '));
   for (const m of runs) {
@@ -113,6 +119,7 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
     encodingMs: raw.share - complex,
     loadMs,
     stepMs,
+    ffmpegAfterShowMs,
     totalMs: raw.share - raw.tap,
     soundInputs: (inputs.get(page) ?? []).map((p) => p.slice(p.lastIndexOf('/') + 1)),
   };

@@ -4,7 +4,7 @@
  * Mine with the cache size, and a whole export to the share screen with the video checked by
  * ffprobe. Taps are one-finger taps at the element's centre.
  */
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, startServer, type RunningServer } from '../harness.ts';
@@ -21,8 +21,6 @@ export interface EngineSuiteOptions {
   fileSystems: string[];
   /** The engine has sync access handles in workers: check the worker's writing too. */
   syncWorker?: boolean;
-  /** Export through PNG frames and FFmpeg even where the browser has an H.264 encoder. */
-  pngExport?: boolean;
 }
 
 /** The app's files as the page's test handle offers them. */
@@ -81,12 +79,6 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       page = new EnginePage(driver, id);
       log(driver.name);
       await driver.open(`${server.url}/?e2e`);
-      if (options.pngExport) {
-        await driver.evaluate(() =>
-          localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
-        );
-        await driver.open(`${server.url}/?e2e`);
-      }
     });
 
     afterAll(async () => {
@@ -351,15 +343,16 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       });
       const out = artifactPath(`${id}-export.mp4`);
       fs.writeFileSync(out, Buffer.from(base64, 'base64'));
-      const { streams } = JSON.parse(
-        execFileSync(
-          'ffprobe',
-          ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', out],
-          { encoding: 'utf8' },
-        ),
-      ) as { streams: Record<string, string>[] };
+      const probed = spawnSync(
+        'ffprobe',
+        ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', out],
+        { encoding: 'utf8' },
+      );
+      const { streams } = JSON.parse(probed.stdout) as { streams: Record<string, string>[] };
       const video = streams.find((s) => s.codec_type === 'video');
       log(`video: ${video?.nb_read_frames} frames`);
+      // A decoder complains of nothing: the parameter sets in the index are usable.
+      expect(probed.stderr).toBe('');
       expect(Number(video?.nb_read_frames)).toBeGreaterThan(850);
       expect(video?.codec_name).toBe('h264');
       expect(video?.r_frame_rate).toBe('60/1');

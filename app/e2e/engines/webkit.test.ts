@@ -3,12 +3,11 @@ import { describeEngineSuite } from './engine_suite.ts';
 import { launchWebKit } from './webkit_driver.ts';
 
 // Under automation WebKitGTK offers no private file system, so IndexedDB holds the files.
-// Its software H.264 encoder fails some exports part-way (the app then ends that export with
-// a message and takes the PNG path next time), so the suite exports on the PNG path; the
-// encoder path is covered in chromium and Gecko.
+// Its WebCodecs encoders are GStreamer's: without an H.264 encoder element and h264parse it
+// refuses every H.264 configuration; with them (2.50) it never gives back the first frame, which
+// the app's trial frame finds. Either way the app exports on the PNG path here.
 describeEngineSuite({
   id: 'webkit',
   launch: launchWebKit,
   fileSystems: ['indexeddb', 'opfs-sync'],
-  pngExport: true,
 });

@@ -22,6 +22,14 @@ interface Queued {
 class FakeEncoder {
   static last: FakeEncoder;
   static supported = new Set(['avc1.640028', 'avc1.4d0028', 'avc1.42001f']);
+  static description = avcC;
+  /** Codecs the encoder claims and then fails to encode with, as WebKitGTK's can. */
+  static failing = new Set<string>();
+  /** Codecs whose encoder never gives back the first frame, as WebKitGTK's does. */
+  static swallowing = new Set<string>();
+  /** Media questions in the order asked. */
+  static asked: string[] = [];
+  private codec = '';
   state = 'unconfigured';
   queued: Queued[] = [];
   encoded: Queued[] = [];
@@ -32,6 +40,7 @@ class FakeEncoder {
   }
 
   static isConfigSupported(config: VideoEncoderConfig) {
+    FakeEncoder.asked.push(`encoder ${config.codec}`);
     return Promise.resolve({ supported: FakeEncoder.supported.has(config.codec), config });
   }
 
@@ -39,7 +48,8 @@ class FakeEncoder {
     return this.queued.length;
   }
 
-  configure() {
+  configure(config: VideoEncoderConfig) {
+    this.codec = config.codec;
     this.state = 'configured';
   }
 
@@ -65,7 +75,12 @@ class FakeEncoder {
         copyTo: (out: Uint8Array) => out.set(data),
       } as unknown as EncodedVideoChunk;
       const meta = {
-        decoderConfig: { codec: 'avc1.640028', codedWidth: 4, codedHeight: 2, description: avcC },
+        decoderConfig: {
+          codec: 'avc1.640028',
+          codedWidth: 4,
+          codedHeight: 2,
+          description: FakeEncoder.description,
+        },
       };
       this.dequeue?.();
       this.init.output(chunk, meta);
@@ -73,6 +88,11 @@ class FakeEncoder {
   }
 
   flush() {
+    if (FakeEncoder.failing.has(this.codec)) {
+      this.init.error(new DOMException('No encoder found', 'NotSupportedError'));
+      return Promise.reject(new DOMException('closed', 'InvalidStateError'));
+    }
+    if (FakeEncoder.swallowing.has(this.codec) && this.encoded.length === 0) this.queued.shift();
     this.emit();
     return Promise.resolve();
   }
@@ -106,6 +126,10 @@ beforeEach(() => {
   vi.stubGlobal('VideoEncoder', FakeEncoder);
   vi.stubGlobal('VideoFrame', FakeFrame);
   FakeFrame.open = 0;
+  FakeEncoder.description = avcC;
+  FakeEncoder.failing = new Set();
+  FakeEncoder.swallowing = new Set();
+  FakeEncoder.asked = [];
 });
 
 afterEach(() => {
@@ -147,6 +171,18 @@ describe('H264Recorder', () => {
     expect(encoder.state).toBe('closed');
   });
 
+  it("puts right an avcC whose parameter sets repeat their NAL header (Firefox's)", async () => {
+    // The record above as Firefox writes it: each set's header byte twice, reserved bits 0.
+    FakeEncoder.description = new Uint8Array([
+      1, 0x64, 0, 0x28, 3, 1, 0, 5, 0x67, 0x67, 0x64, 0, 0x28, 1, 0, 5, 0x68, 0x68, 0xee, 0x3c,
+      0x80,
+    ]);
+    const recorder = new H264Recorder(config, () => {});
+    void recorder.add(picture, 1);
+    const video = await recorder.finish();
+    expect(video.decoderConfig.description).toEqual(avcC);
+  });
+
   it('an encoder error is reported once, releases waiting frames, and yields no file', async () => {
     const errors: Error[] = [];
     const recorder = new H264Recorder(config, (e) => errors.push(e));
@@ -176,6 +212,38 @@ describe('findH264Config', () => {
     const found = await findH264Config(width, height);
     expect(found?.codec ?? null).toBe(expected);
     if (found) expect(found).toMatchObject({ width, height, framerate: 60 });
+  });
+
+  it('passes over a profile the encoder takes but cannot encode a frame of', async () => {
+    FakeEncoder.supported = new Set(['avc1.640028', 'avc1.42001f']);
+    FakeEncoder.failing = new Set(['avc1.640028']);
+    const reasons: string[] = [];
+    expect((await findH264Config(390, 844, (r) => reasons.push(r)))?.codec).toBe('avc1.42001f');
+    expect(reasons).toEqual([
+      'avc1.640028: the trial frame failed: NotSupportedError: No encoder found',
+      'avc1.4d0028: not supported',
+    ]);
+    FakeEncoder.swallowing.add('avc1.42001f');
+    reasons.length = 0;
+    expect(await findH264Config(390, 844, (r) => reasons.push(r))).toBeNull();
+    expect(reasons.at(-1)).toBe('avc1.42001f: the trial frame failed: 1 frame in, 0 chunks out');
+  });
+
+  it("asks about a decoder before any encoder, which sets up WebKitGTK's media backend", async () => {
+    vi.stubGlobal('VideoDecoder', {
+      isConfigSupported: async (c: VideoDecoderConfig) => {
+        FakeEncoder.asked.push(`decoder ${c.codec}`);
+        return { supported: false };
+      },
+    });
+    FakeEncoder.supported = new Set(['avc1.42001f']);
+    await findH264Config(390, 844);
+    expect(FakeEncoder.asked[0]).toBe('decoder avc1.640028');
+    expect(FakeEncoder.asked.slice(1)).toEqual([
+      'encoder avc1.640028',
+      'encoder avc1.4d0028',
+      'encoder avc1.42001f',
+    ]);
   });
 
   it('gives nothing where the browser has no encoder', async () => {

@@ -4,10 +4,12 @@
  * the sound is ready and both go into one MP4 (platform/mp4_mux.ts). Frames go in as limited-range BT.601 YUV converted
  * here the way FFmpeg converts the PNG path's frames, so both paths give the same colours
  * (from an RGB frame chromium would make full-range BT.709). Everything is feature-detected:
- * where the encoder is missing or refuses the size, `findH264Config` answers null and the
- * export takes the PNG + FFmpeg path. Phones encode in hardware; desktop chromium in software.
+ * where the encoder is missing, refuses the size or cannot encode one trial frame of it,
+ * `findH264Config` answers null and the export takes the PNG + FFmpeg path. Phones encode in
+ * hardware; desktop chromium in software.
  */
 import { EncodedPacket } from 'mediabunny';
+import { repairAvcDescription } from './avc_config.ts';
 import { i420ColorSpace, i420Size, rgbaToI420 } from './i420.ts';
 import type { EncodedVideo } from './mp4_mux.ts';
 import type { Surface } from './surface.ts';
@@ -32,21 +34,27 @@ export const VIDEO_BITRATE = 1_200_000;
 // Best pictures per bit first; a browser takes the first it can encode at this size.
 const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
 
-/** The encoder configuration for frames of this size, or null when no H.264 encoder takes it. */
+/** How long the trial frame may take; a working encoder needs a few milliseconds. */
+const TRIAL_TIMEOUT_MS = 3000;
+
+/**
+ * The encoder configuration for frames of this size, or null when no H.264 encoder takes it;
+ * `refused` hears why each profile, or the whole encoder, was passed over.
+ */
 export async function findH264Config(
   width: number,
   height: number,
+  refused: (reason: string) => void = () => {},
 ): Promise<VideoEncoderConfig | null> {
-  if (
-    typeof VideoEncoder === 'undefined' ||
-    typeof VideoFrame === 'undefined' ||
-    width <= 0 ||
-    height <= 0 ||
-    width % 2 !== 0 ||
-    height % 2 !== 0
-  ) {
+  if (typeof VideoEncoder === 'undefined' || typeof VideoFrame === 'undefined') {
+    refused('no WebCodecs video encoder');
     return null;
   }
+  if (width <= 0 || height <= 0 || width % 2 !== 0 || height % 2 !== 0) {
+    refused(`no H.264 for ${width}×${height}: the size must be even`);
+    return null;
+  }
+  await startMediaBackend();
   for (const codec of codecs) {
     const config: VideoEncoderConfig = {
       codec,
@@ -59,12 +67,74 @@ export async function findH264Config(
       avc: { format: 'avc' },
     };
     try {
-      if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
-    } catch {
+      if (!(await VideoEncoder.isConfigSupported(config)).supported) {
+        refused(`${codec}: not supported`);
+        continue;
+      }
+    } catch (error) {
       // A codec string this browser does not parse: try the next one.
+      refused(`${codec}: ${String(error)}`);
+      continue;
     }
+    // An encoder may take a configuration and then fail at its first frame, or swallow it
+    // (WebKitGTK 2.50 on GStreamer never gives back the first frame it is handed).
+    const problem = await trialFrameProblem(config);
+    if (problem === null) return config;
+    refused(`${codec}: the trial frame failed: ${problem}`);
   }
   return null;
+}
+
+/**
+ * WebKitGTK answers encoder questions from GStreamer, and its web process dies when the
+ * first media question of the page is one about an encoder (2.50: GStreamer's
+ * "gst_register_core_elements: code should not be reached"). A decoder question first sets
+ * GStreamer up; elsewhere it costs a moment.
+ */
+async function startMediaBackend(): Promise<void> {
+  if (typeof VideoDecoder === 'undefined') return;
+  try {
+    await VideoDecoder.isConfigSupported({ codec: codecs[0] });
+  } catch {
+    // Only the side effect matters.
+  }
+}
+
+/** What went wrong when an encoder with `config` had one blank frame to encode, or null. */
+async function trialFrameProblem(config: VideoEncoderConfig): Promise<string | null> {
+  let chunks = 0;
+  let failure: string | null = null;
+  let encoder: VideoEncoder | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    encoder = new VideoEncoder({
+      output: () => void chunks++,
+      error: (error) => void (failure ??= String(error)),
+    });
+    encoder.configure(config);
+    const { width, height } = config;
+    const frame = new VideoFrame(new Uint8Array(i420Size(width, height)), {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp: 0,
+    });
+    try {
+      encoder.encode(frame, { keyFrame: true });
+    } finally {
+      frame.close();
+    }
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no chunk in time')), TRIAL_TIMEOUT_MS);
+    });
+    await Promise.race([encoder.flush(), late]);
+    return failure ?? (chunks === 1 ? null : `1 frame in, ${chunks} chunks out`);
+  } catch (error) {
+    return failure ?? String(error);
+  } finally {
+    clearTimeout(timer);
+    if (encoder && encoder.state !== 'closed') encoder.close();
+  }
 }
 
 /** Microseconds from the show's start to `frameIndex` (frame n is shown at n / 60 s). */
@@ -205,7 +275,9 @@ export class H264Recorder {
       (chunk.timestamp - this.firstTimestamp) / 1_000_000,
       (chunk.duration ?? frameTimestampUs(1)) / 1_000_000,
     );
-    this.decoderConfig ??= meta?.decoderConfig ?? null;
+    if (!this.decoderConfig && meta?.decoderConfig) {
+      this.decoderConfig = withCheckedDescription(meta.decoderConfig);
+    }
     this.packets.push(packet);
   }
 
@@ -227,4 +299,14 @@ export class H264Recorder {
       w.done();
     }
   }
+}
+
+/** `config` with its avcC description copied out of the encoder's buffer and put right. */
+function withCheckedDescription(config: VideoDecoderConfig): VideoDecoderConfig {
+  const description = config.description;
+  if (!description) return config;
+  const bytes = ArrayBuffer.isView(description)
+    ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+    : new Uint8Array(description);
+  return { ...config, description: repairAvcDescription(bytes.slice()) };
 }

@@ -5,6 +5,8 @@ import {
   ffprint,
   now,
   parseArguments,
+  prepareFFmpeg,
+  releaseFFmpeg,
   setFFmpegRunner,
 } from './ffmpeg_util.ts';
 import { setClock } from '../platform/clock.ts';
@@ -95,5 +97,21 @@ describe('executeFFmpeg', () => {
     expect(seen).toEqual([['-i', 'a b', 'c']]);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith({ message: 'line one' });
+  });
+});
+
+describe('prepareFFmpeg', () => {
+  afterEach(() => setFFmpegRunner(null));
+
+  it.each([
+    ['loads at once', false, 1],
+    ['never loads after a release that came first (an export ended meanwhile)', true, 0],
+  ])('%s', async (_name, release, loads) => {
+    const preload = vi.fn(async () => {});
+    setFFmpegRunner({ run: async () => 0, preload, dispose: () => {} });
+    prepareFFmpeg('st');
+    if (release) releaseFFmpeg();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preload).toHaveBeenCalledTimes(loads);
   });
 });

@@ -17,6 +17,8 @@ let ownRunner = false;
 /** The browser core asked for by `prepareFFmpeg`; undefined lets the runner choose. */
 let wantedCore: CoreKind | undefined;
 let logCallback: ((log: FFLog) => void) | null = null;
+/** Counts releases, so a load asked for before a release never starts after it. */
+let releases = 0;
 
 /** Uses `next` for every later command (tests and tools pass the native runner). */
 export function setFFmpegRunner(next: FFmpegRunner | null): void {
@@ -51,8 +53,10 @@ export function prepareFFmpeg(core?: CoreKind, load = true): void {
   }
   wantedCore = core;
   if (!load) return;
+  const asked = releases;
+  // The first load waits for the runner's code; an export may end (and release) meanwhile.
   void getRunner()
-    .then((r) => r.preload?.())
+    .then((r) => (asked === releases ? r.preload?.() : undefined))
     .catch(() => {
       // A failed load shows again, with its reason, when the first command runs.
     });
@@ -98,6 +102,7 @@ export function parseArguments(command: string): string[] {
  * export calls this when it ends, so the page does not keep FFmpeg for the rest of its life.
  */
 export function releaseFFmpeg(): void {
+  releases++;
   runner?.dispose();
 }
 

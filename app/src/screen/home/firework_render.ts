@@ -24,7 +24,7 @@ import type { FireworkShow } from './element/firework_show.ts';
 import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
 import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
-import { programmeAddition } from './programme_addition.ts';
+import { additionsToCome, programmeAddition } from './programme_addition.ts';
 import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 import type { FrameSink } from '../../model/frame_sink.ts';
 
@@ -77,6 +77,12 @@ export class FireworkRender {
   readonly meteors: Meteor[] = [];
   /** Set once the closing logo joined the current programme. */
   logoShown = false;
+  /**
+   * Called once, after the first frame of the running programme from which on no sound can be
+   * recorded any more (no show left to append, every firework launched and burst), so an
+   * export can build its sound track while the rest of the show is still recorded.
+   */
+  onSoundsRecorded: (() => void) | null = null;
   /** Rotation index into the stored default fireworks; never reset. */
   showCursor = 0;
   private programmeEnd: ((status: AnimationStatus) => void) | null = null;
@@ -235,6 +241,18 @@ export class FireworkRender {
       shows.push(createLogoShow(this));
       this.logoShown = true;
     }
+
+    const soundsRecorded = this.onSoundsRecorded;
+    if (firework && soundsRecorded && !this.soundsToCome()) {
+      this.onSoundsRecorded = null;
+      soundsRecorded();
+    }
+  }
+
+  /** Whether a later frame of the running programme may still record a sound. */
+  soundsToCome(): boolean {
+    if (!this.conf.oncePlay && additionsToCome(this.framesLeft)) return true;
+    return this.shows.some((show) => show.fireworks.some((f) => f.soundsToCome));
   }
 
   private paintSky(canvas: Canvas): void {

@@ -79,3 +79,45 @@ describe('the stage programme on the render loop', () => {
     expect(frames).toBe(901);
   });
 });
+
+describe('the moment a recorded programme has recorded its last sound', () => {
+  const wucai = {
+    colors: ['red', 'gold', 'blue'],
+    fireworkShape: 'wucaibanlan',
+    starCount: 90,
+    dividedStarNum: 3,
+    burstGravity: -0.04,
+    roundsDelay: 40,
+  };
+  it.each([
+    ['random shows', null],
+    [
+      'stored fireworks, rounds with delayed sounds among them',
+      [wucai, { colors: ['red', 'gold'], fireworkShape: 'ray', starCount: 60 }],
+    ],
+  ])('comes before the end and misses no sound: %s', async (_name, configs) => {
+    if (configs) await store(configs.map((c) => JSON.stringify(c)));
+    setConsoleLogging(false);
+    const drive = driveRender({ recording: true });
+    dispose = drive.dispose;
+    let calls = 0;
+    let atCall: [number, string][] = [];
+    let frameOfCall = -1;
+    drive.render.onSoundsRecorded = () => {
+      calls++;
+      atCall = [...drive.state.soundEvents];
+      frameOfCall = drive.state.frameIndex;
+    };
+    drive.render.arrangeShow();
+    drive.render.animate();
+    const frames = drive.runToEnd();
+    expect(frames).toBe(901);
+    expect(calls).toBe(1);
+    // Launches of the last show and the bursts that follow them are in.
+    expect(atCall.length).toBeGreaterThan(10);
+    expect(atCall).toEqual([...drive.state.soundEvents]);
+    // Well before the end: the sound steps have the closing seconds to run.
+    expect(frameOfCall).toBeGreaterThan(500);
+    expect(frameOfCall).toBeLessThan(800);
+  });
+});

@@ -55,10 +55,13 @@ export class Firework {
   status: FireworkStatus = FireworkStatus.inactive;
   starCount = 400;
   age = 0;
+  /** True until every sound this firework makes (launch, burst) has been recorded. */
+  soundsToCome: boolean;
 
   constructor(state: SoundRecorderState | undefined, { params }: { params?: FireworkParams } = {}) {
     this.state = state;
     this.params = params;
+    this.soundsToCome = state !== undefined;
     if (!params) return;
     this.starCount = params.starCount ?? 400;
     this.colors = params.colors ?? [];
@@ -83,7 +86,9 @@ export class Firework {
     const speed = Math.sqrt(2 * a * Math.max(0, this.launchY - this.burstY));
     const frames = Math.trunc(speed / a);
     if (wucai) {
+      // Every round's launch sound is recorded now, ahead of its frame; there is no burst.
       this.launchRounds(params!, g, speed, frames);
+      this.soundsToCome = false;
     } else {
       this.launchStars = [
         new LaunchStar({
@@ -141,6 +146,7 @@ export class Firework {
     this.launchStars = undefined;
     this.burst(this.launchX, this.burstY);
     this.sound(SoundType.burst, 0);
+    this.soundsToCome = false;
   };
 
   private sound(type: SoundType, delay: number): void {

@@ -390,3 +390,160 @@ describe('the encoding path', () => {
     expect(t.shared).toEqual([]);
   });
 });
+
+describe('the sound steps while the show is still recorded', () => {
+  const mix = (sounds: string) =>
+    expect.stringMatching(
+      new RegExp(`^${sounds}.*amix=\\d+" -c:v copy ${F}/firework_audio\\.mp3$`),
+    );
+  const loudness = `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`;
+
+  /**
+   * FFmpeg runs that wait to be finished by hand; a release ends the running one a moment
+   * later, as a terminated worker does. `events` keeps the order of runs, ends and clean-ups.
+   */
+  function heldFFmpeg(terminatedCode = 1) {
+    const runs: { command: string; finish: (code: number) => void; ended: boolean }[] = [];
+    const events: string[] = [];
+    const overrides: Partial<ExportServices> = {
+      executeFFmpeg: (command) =>
+        new Promise((resolve) => {
+          events.push('run');
+          const run = {
+            command,
+            ended: false,
+            finish: (code: number) => {
+              if (run.ended) return;
+              run.ended = true;
+              events.push(`ended ${code}`);
+              resolve(code);
+            },
+          };
+          runs.push(run);
+        }),
+      releaseFFmpeg: vi.fn(() => {
+        const running = runs.at(-1);
+        if (running) setTimeout(() => running.finish(terminatedCode), 5);
+      }),
+      cleanUp: vi.fn(async () => void events.push('clean-up')),
+    };
+    return { runs, events, overrides };
+  }
+
+  function encodingWith(overrides: Partial<ExportServices>) {
+    const recorder = new FakeRecorder();
+    const t = setup({
+      openVideoRecorder: async (_size, onError) => {
+        recorder.onError = onError;
+        return recorder;
+      },
+      ...overrides,
+    });
+    return { ...t, recorder };
+  }
+
+  async function recordUntilLastSound(t: ReturnType<typeof encodingWith>) {
+    await t.controller.handleExportVideo();
+    t.host.soundEvents.set(30, 'boom.mp3');
+    t.host.soundEvents.set(90, 'burst.mp3');
+    t.render.soundsRecorded();
+    await settle();
+  }
+
+  it('run once the last sound is recorded, and the chain only joins when the show ends', async () => {
+    const t = encodingWith({});
+    await recordUntilLastSound(t);
+    expect(t.commands).toEqual([mix(` -i ${F}/boom.mp3  -i ${F}/burst.mp3 `), loudness]);
+    expect(t.host.steps).toEqual([VideoExport.recording]);
+    expect(t.messages).toEqual([]);
+    t.render.finish();
+    await settle();
+    expect(t.commands).toHaveLength(2);
+    expect(t.services.joinEncoded).toHaveBeenCalledTimes(1);
+    expect(t.host.steps).toEqual([
+      VideoExport.recording,
+      VideoExport.framepic,
+      VideoExport.complex,
+    ]);
+    expect(t.messages).toEqual(['视频导出成功']);
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
+    expect(t.render.onSoundsRecorded).toBeNull();
+  });
+
+  it('build the track again when a sound came after all', async () => {
+    const t = encodingWith({});
+    await recordUntilLastSound(t);
+    t.host.soundEvents.set(700, 'burst2.mp3');
+    t.render.finish();
+    await settle();
+    expect(t.commands).toEqual([
+      mix(` -i ${F}/boom.mp3  -i ${F}/burst.mp3 `),
+      loudness,
+      mix(` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -i ${F}/burst2.mp3 `),
+      loudness,
+    ]);
+    expect(t.shared).toHaveLength(1);
+  });
+
+  it.each([
+    ['the sound track fails', [1], true, ['合成音频失败'], 1],
+    ['the loudness step fails', [0, 1], true, ['音量调整失败'], 2],
+    ['the sound track fails and so does the flush', [1], false, ['合成视频失败'], 1],
+  ])(
+    'report a failure when the chain reaches it: %s',
+    async (_name, codes, flushes, shown, runs) => {
+      const held = heldFFmpeg();
+      const t = encodingWith(held.overrides);
+      if (!flushes) {
+        t.recorder.finishing = Promise.reject(new Error('EncodingError'));
+        t.recorder.finishing.catch(() => {});
+      }
+      await recordUntilLastSound(t);
+      for (const code of codes) {
+        held.runs.at(-1)!.finish(code);
+        await settle();
+      }
+      // Nothing is said while the show still plays.
+      expect(t.messages).toEqual([]);
+      t.render.finish();
+      await settle();
+      expect(t.messages).toEqual(shown);
+      expect(held.runs).toHaveLength(runs);
+      expect(t.services.joinEncoded).not.toHaveBeenCalled();
+      expect(t.shared).toEqual([]);
+      expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
+    },
+  );
+
+  it.each([
+    ['during recording', false, 1],
+    ['during recording, as the running step succeeds', false, 0],
+    ['during the flush', true, 1],
+  ])(
+    'stop at a cancel %s: FFmpeg is terminated, no later step runs, files go after it',
+    async (_name, showEnded, code) => {
+      const held = heldFFmpeg(code);
+      const t = encodingWith(held.overrides);
+      let flushed: (video: EncodedVideo) => void = () => {};
+      t.recorder.finishing = new Promise((resolve) => (flushed = resolve));
+      await recordUntilLastSound(t);
+      expect(held.runs).toHaveLength(1);
+      if (showEnded) {
+        t.render.finish();
+        await settle();
+      }
+      t.overlay.onCancel!();
+      if (showEnded) flushed(encoded);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
+      expect(t.services.releaseFFmpeg).toHaveBeenCalled();
+      // The terminated step ends before the files go, and no step follows it.
+      expect(held.events).toEqual(['run', `ended ${code}`, 'clean-up']);
+      expect(t.services.cleanUp).toHaveBeenCalledWith({ path: F }, null);
+      expect(t.messages).toEqual(['取消成功']);
+      expect(t.shared).toEqual([]);
+      expect(t.controller.exportCancelled).toBe(false);
+    },
+  );
+});

@@ -4,10 +4,12 @@
  *
  * Two paths, chosen when the export starts. Where the browser has an H.264 encoder for the
  * capture size, frames are encoded as they are painted, FFmpeg only mixes the sound and
- * evens its loudness, and the page puts both into the final file as they are. Elsewhere
- * every frame is written as a PNG file and the four FFmpeg steps build the video from them. Either way FFmpeg is
- * terminated when the export ends, and only the final video is left on disk after success,
- * nothing after a cancel or a failure.
+ * evens its loudness, and the page puts both into the final file as they are. The sound
+ * steps start while the show's last frames are still recorded, as soon as the programme can
+ * record no further sound, so little is left to do when the show ends. Elsewhere every frame
+ * is written as a PNG file and the four FFmpeg steps build the video from them. Either way
+ * FFmpeg is terminated when the export ends, and only the final video is left on disk after
+ * success, nothing after a cancel or a failure.
  */
 import { logger } from '../../../util/logger_util.ts';
 import { VideoExport } from '../../../model/export_state.ts';
@@ -33,6 +35,20 @@ export const busyMessage = '上一次导出正在结束，请稍候';
 
 class ChainFailure extends Error {}
 
+/** The sound steps' answer when they were stopped between steps. */
+const stoppedSteps = Symbol('stopped');
+/** What the sound steps end with: the message of the step that failed, or null for success. */
+type SoundOutcome = string | null | typeof stoppedSteps;
+
+/** The sound steps of an export, started while its show was still recorded. */
+interface EarlySound {
+  /** The sound-track command they ran, to check that no sound was recorded since. */
+  readonly command: string;
+  readonly outcome: Promise<SoundOutcome>;
+  /** Set when the export ends before the chain took the outcome: no further step starts. */
+  stopped: boolean;
+}
+
 /** The file name of a path. */
 function nameIn(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -53,6 +69,8 @@ export class ExportController {
   private generation = 0;
   /** The encoder of the export in progress on the encoding path, else null. */
   private recorder: VideoRecorder | null = null;
+  /** The sound steps started during recording, on the encoding path. */
+  private earlySound: EarlySound | null = null;
   /** The last export's clean-up; the next export waits for it before it touches the files. */
   private cleaning: Promise<void> = Promise.resolve();
 
@@ -113,6 +131,7 @@ export class ExportController {
       this.onEncoderError(generation, error),
     );
     render.frameSink = this.recorder;
+    render.onSoundsRecorded = this.recorder ? () => this.startSoundEarly(generation, dir) : null;
     logger.i(this.recorder ? '视频边录边编码' : '视频帧写入图片');
     s.prepareFFmpeg(this.recorder ? 'sound' : 'frames');
     // Capture starts with the recorded show: an idle frame captured while the directory is
@@ -203,13 +222,53 @@ export class ExportController {
     if (this.listening) this.frameQueueListener();
   }
 
+  /**
+   * No sound can be recorded any more while the show still plays: the sound track and its
+   * loudness step run now, on the FFmpeg loaded at the start, and the chain takes their
+   * outcome when the video is flushed.
+   */
+  private startSoundEarly(generation: number, dir: FrameDirectory): void {
+    if (generation !== this.generation || this.exportCancelled || !this.host.isRecording) return;
+    const F = dir.path;
+    this.startFFmpegLog();
+    const early: EarlySound = {
+      command: audioCommand(F, this.host.soundEvents).command,
+      stopped: false,
+      outcome: this.soundSteps(
+        F,
+        () => early.stopped || this.exportCancelled || generation !== this.generation,
+      ),
+    };
+    // The chain awaits the outcome; until then a rejection is not left unhandled.
+    early.outcome.catch(() => {});
+    this.earlySound = early;
+  }
+
+  /**
+   * Stops the early sound steps (the one running ends when FFmpeg is terminated); resolves
+   * once they have settled, so no file of theirs appears after the clean-up.
+   */
+  private async stopEarlySound(): Promise<void> {
+    const early = this.earlySound;
+    this.earlySound = null;
+    if (!early) return;
+    early.stopped = true;
+    this.services.releaseFFmpeg();
+    await early.outcome.catch(() => {});
+  }
+
   /** Ends an export that will make no video: the encoder, FFmpeg and every file go. */
   private abandon(dir: FrameDirectory | null): void {
     this.recorder?.close();
     this.recorder = null;
-    if (this.host.fireworkRender) this.host.fireworkRender.frameSink = null;
+    const render = this.host.fireworkRender;
+    if (render) {
+      render.frameSink = null;
+      render.onSoundsRecorded = null;
+    }
+    const early = this.stopEarlySound();
     this.services.releaseFFmpeg();
-    if (dir) this.cleaning = this.cleanUp(dir, null);
+    if (dir) this.cleaning = early.then(() => this.cleanUp(dir, null));
   }
 
   private async cleanUp(dir: FrameDirectory, keep: string | null): Promise<void> {
@@ -248,22 +307,18 @@ export class ExportController {
         this.checkCancelled(generation);
       }
       this.host.exportState.setState(VideoExport.complex);
-      logger.i('开始执行 FFMPeg 命令');
-      s.enableLogCallback((log) => {
-        logger.i('🚧 🚧 🚧 FFLOG 🚧 🚧 🚧 ');
-        s.ffprint(log.message);
-        logger.i('🔚 🔚 🔚 FFLOG 🔚 🔚 🔚 ');
-      });
+      // Early sound steps have begun the FFmpeg log already.
+      if (!this.earlySound) this.startFFmpegLog();
       if (!recorder) {
         await this.step(videoCommand(F), videoFailedMessage);
         this.checkCancelled(generation);
       }
-      logger.i('开始执行进行音频合成');
-      const audio = audioCommand(F, this.host.soundEvents);
-      logger.i('audio command: ' + audio.inputs + ' ' + audio.filter);
-      await this.step(audio.command, '合成音频失败');
-      this.checkCancelled(generation);
-      await this.step(loudnessCommand(F), '音量调整失败');
+      const sound = await this.soundTrack(F, generation);
+      if (sound === stoppedSteps) throw new ChainFailure('取消导出');
+      if (sound !== null) {
+        s.showMessage(sound);
+        throw new ChainFailure(sound);
+      }
       this.checkCancelled(generation);
       if (video) {
         // The browser's video and FFmpeg's sound go into the final file as they are.
@@ -294,19 +349,60 @@ export class ExportController {
     } finally {
       recorder?.close();
       if (this.recorder === recorder) this.recorder = null;
+      const early = this.stopEarlySound();
       s.releaseFFmpeg();
-      this.cleaning = this.cleanUp(dir, succeeded ? nameIn(files.final) : null);
+      this.cleaning = early.then(() => this.cleanUp(dir, succeeded ? nameIn(files.final) : null));
       await this.cleaning;
       this.chainRunning = false;
       // A newer export owns the flag, the sounds and the overlay by now.
       if (generation === this.generation) {
-        if (this.host.fireworkRender) this.host.fireworkRender.frameSink = null;
+        if (this.host.fireworkRender) {
+          this.host.fireworkRender.frameSink = null;
+          this.host.fireworkRender.onSoundsRecorded = null;
+        }
         this.exportCancelled = false;
         this.host.clearSoundEvents();
         this.closeLoading();
         this.detach();
       }
     }
+  }
+
+  /**
+   * The sound track and its loudness step for the chain: the outcome of the early steps when
+   * they ran on the sounds recorded in the end, else the two steps run now.
+   */
+  private async soundTrack(F: string, generation: number): Promise<SoundOutcome> {
+    const early = this.earlySound;
+    if (early) {
+      const outcome = await early.outcome;
+      if (early.command === audioCommand(F, this.host.soundEvents).command) return outcome;
+      logger.e('a sound was recorded after the early sound track; building it again');
+    }
+    return this.soundSteps(F, () => this.exportCancelled || generation !== this.generation);
+  }
+
+  /** Runs the sound-track and loudness steps, unless `stopped` says so before the second. */
+  private async soundSteps(F: string, stopped: () => boolean): Promise<SoundOutcome> {
+    const s = this.services;
+    logger.i('开始执行进行音频合成');
+    const audio = audioCommand(F, this.host.soundEvents);
+    logger.i('audio command: ' + audio.inputs + ' ' + audio.filter);
+    if ((await s.executeFFmpeg(audio.command)) !== 0) return '合成音频失败';
+    if (stopped()) return stoppedSteps;
+    if ((await s.executeFFmpeg(loudnessCommand(F))) !== 0) return '音量调整失败';
+    return null;
+  }
+
+  /** Writes the line that opens the FFmpeg work and frames every FFmpeg log line from now on. */
+  private startFFmpegLog(): void {
+    const s = this.services;
+    logger.i('开始执行 FFMPeg 命令');
+    s.enableLogCallback((log) => {
+      logger.i('🚧 🚧 🚧 FFLOG 🚧 🚧 🚧 ');
+      s.ffprint(log.message);
+      logger.i('🔚 🔚 🔚 FFLOG 🔚 🔚 🔚 ');
+    });
   }
 
   private async step(command: string, failure: string): Promise<void> {

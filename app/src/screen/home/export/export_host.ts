@@ -29,6 +29,8 @@ export interface ExportRender {
   readonly framePictureQueue: ExportQueue;
   /** Where captured frames go instead of PNG files while a video encoder records. */
   frameSink: FrameSink | null;
+  /** Called once in the recorded show, from the frame on which no further sound can come. */
+  onSoundsRecorded: (() => void) | null;
 }
 
 /** A video encoder recording the show as it is painted. */

@@ -61,7 +61,9 @@ export const appExportServices: ExportServices = {
     if (encoderFailed) return null;
     if (storageSync()?.getStringSync(StorageKey.exportVideoEncoder) === 'ffmpeg') return null;
     try {
-      const config = await findH264Config(size.width, size.height);
+      const config = await findH264Config(size.width, size.height, (reason) =>
+        console.warn(`H.264 encoder passed over: ${reason}`),
+      );
       if (!config) return null;
       const recorder = new H264Recorder(config, onError);
       return {

@@ -36,6 +36,7 @@ export class FakeQueue implements ExportQueue {
 export class FakeRender implements ExportRender {
   readonly framePictureQueue = new FakeQueue();
   frameSink: FrameSink | null = null;
+  onSoundsRecorded: (() => void) | null = null;
   running = false;
   arranged = 0;
   private stop: (() => void) | undefined;
@@ -46,6 +47,12 @@ export class FakeRender implements ExportRender {
     this.running = true;
     this.stop = options.stopCallback;
     options.startCallback?.();
+  }
+  /** The show reaches the frame from which on no sound can come. */
+  soundsRecorded() {
+    const callback = this.onSoundsRecorded;
+    this.onSoundsRecorded = null;
+    callback?.();
   }
   /** The show runs out. */
   finish() {
