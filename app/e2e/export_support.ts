@@ -252,7 +252,8 @@ export function onsets(series: number[], factor: number, floor: number): number[
 
 /**
  * Makes the page count its captured frames: video frames made for the encoder and PNG
- * pictures encoded, on the page's thread or handed to its PNG workers, read with `captures`. Call before the page loads the app.
+ * pictures encoded, on the page's thread or handed to its PNG workers, read with
+ * `captures`. Call before the page loads the app.
  */
 export async function countCaptures(page: Page): Promise<void> {
   await page.addInitScript(() => {
