@@ -1,14 +1,17 @@
-// Runs the WebKit suite, and once more if it fails: WebKitGTK's web process sometimes dies of
-// an internal assertion (an invalid-opcode trap in libwebkit2gtk) in the middle of a run.
-// A fault of the app fails both runs.
+// Runs the WebKit suite up to three times until it passes: WebKitGTK's web process sometimes
+// dies of an internal assertion (an invalid-opcode trap in libwebkit2gtk) in the middle of a
+// run, and twice in a row has been seen on a loaded machine. A fault of the app fails every
+// run.
 import { spawnSync } from 'node:child_process';
+
+const RUNS = 3;
 
 const run = () =>
   spawnSync('npx', ['vitest', 'run', '--project', 'webkit'], { stdio: 'inherit' }).status;
 
 let status = run();
-if (status !== 0) {
-  console.log('WebKit suite failed; running it once more');
+for (let attempt = 2; status !== 0 && attempt <= RUNS; attempt++) {
+  console.log(`WebKit suite failed; run ${attempt} of ${RUNS}`);
   status = run();
 }
 process.exit(status ?? 1);
