@@ -19,11 +19,8 @@ function lcg(seed: number): () => number {
   return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
 }
 
-/**
- * A comet burst: 80 stars around a centre, each a 3-pixel gradient tail fading to
- * transparent and a 1-pixel white head line, at every angle and length, over a night sky.
- */
-function comets(ratio: number, layerStrokes: boolean, opacity = 1) {
+/** A ratio-scaled canvas over a fresh surface, with strokes in the spark layer or not. */
+function strokeCanvas(ratio: number, layerStrokes: boolean) {
   const s = createSurface(SIZE * ratio, SIZE * ratio);
   const c = new Canvas2D(s.context, {
     pixelRatio: ratio,
@@ -31,6 +28,15 @@ function comets(ratio: number, layerStrokes: boolean, opacity = 1) {
     height: s.height,
     layerStrokes,
   });
+  return { s, c };
+}
+
+/**
+ * A comet burst: 80 stars around a centre, each a 3-pixel gradient tail fading to
+ * transparent and a 1-pixel white head line, at every angle and length, over a night sky.
+ */
+function comets(ratio: number, layerStrokes: boolean, opacity = 1) {
+  const { s, c } = strokeCanvas(ratio, layerStrokes);
   expect(c.strokesInLayer).toBe(layerStrokes);
   const sky = new Paint();
   sky.color = 0xff0a0c1e;
@@ -88,14 +94,7 @@ describe('comet strokes in the spark layer', () => {
   // ranges divide by.
   it('draws tails along the axes as the context does', () => {
     const draw = (layerStrokes: boolean) => {
-      const ratio = 2;
-      const s = createSurface(SIZE * ratio, SIZE * ratio);
-      const c = new Canvas2D(s.context, {
-        pixelRatio: ratio,
-        width: s.width,
-        height: s.height,
-        layerStrokes,
-      });
+      const { s, c } = strokeCanvas(2, layerStrokes);
       const tail = new Paint();
       tail.style = PaintingStyle.stroke;
       tail.strokeCap = StrokeCap.round;
