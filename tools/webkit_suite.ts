@@ -1,7 +1,7 @@
 // Runs the WebKit suite up to three times until it passes: WebKitGTK's web process sometimes
 // dies of an internal assertion (an invalid-opcode trap in libwebkit2gtk) in the middle of a
-// run, and twice in a row has been seen on a loaded machine. A fault of the app fails every
-// run.
+// run, and twice in a row has been seen on a loaded machine. A lasting fault of the app fails
+// every run.
 import { spawnSync } from 'node:child_process';
 
 const RUNS = 3;

@@ -216,7 +216,9 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await driver.evaluate(() => {
         const steps: { text: string; at: number }[] = [];
         const said: string[] = [];
-        Object.assign(window, { __steps: steps, __said: said });
+        // The last plain log lines (FFmpeg's own among them), to say why a step failed.
+        const lines: string[] = [];
+        Object.assign(window, { __steps: steps, __said: said, __lines: lines });
         for (const level of ['error', 'warn'] as const) {
           const write = console[level].bind(console);
           console[level] = (...args: unknown[]) => {
@@ -224,6 +226,12 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
             write(...args);
           };
         }
+        const write = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          lines.push(args.map(String).join(' ').slice(0, 300));
+          if (lines.length > 40) lines.shift();
+          write(...args);
+        };
         new MutationObserver(() => {
           const text = document.querySelector('[data-testid="export-step"]')?.textContent ?? '';
           if (text && steps[steps.length - 1]?.text !== text) {
@@ -264,10 +272,14 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
         // The overlay closes as the share screen opens; a failed export never opens it.
         const shared = await page.waitFor('*', '发送给朋友', 30_000).catch(() => null);
         if (!shared) {
-          const said = await driver.evaluate(
-            () => (window as unknown as { __said: string[] }).__said,
+          const [said, lines] = await driver.evaluate(() => {
+            const w = window as unknown as { __said: string[]; __lines: string[] };
+            return [w.__said, w.__lines];
+          });
+          throw new Error(
+            `the export ended without the share screen:\n  ${said.join('\n  ')}\n` +
+              `last log lines:\n  ${lines.join('\n  ')}`,
           );
-          throw new Error(`the export ended without the share screen:\n  ${said.join('\n  ')}`);
         }
       }
       const seconds = (Date.now() - tappedAt) / 1000;
