@@ -24,12 +24,6 @@ for (let a = 1; a < 256; a++) {
   for (let c = 0; c < 256; c++) PREMULTIPLIED[a * 256 + c] = Math.round((c * a) / 255);
 }
 
-/** A device coordinate in 24.8 fixed point, rounded as the rasteriser does from a float. */
-function dot8(v: number): number {
-  // v ≥ 0 here (or the rect is empty), so | 0 floors.
-  return ((Math.fround(v) * 65536 + 0x80) | 0) >> 8;
-}
-
 /**
  * Coverage of column k of n between the 24.8 edges L and R: in a row the rect covers fully,
  * or (`edge`) as the factor for a partly covered row, where a fully covered column is 256.
@@ -39,28 +33,6 @@ function columnCoverage(k: number, n: number, L: number, R: number, edge: boolea
   if (k === 0 && L & 0xff) return 256 - (L & 0xff);
   if (k === n - 1 && R & 0xff) return R & 0xff;
   return edge ? 256 : 255;
-}
-
-/**
- * Source-over of the premultiplied `pm` at `coverage` (0–255) onto pixel i, in the
- * rasteriser's arithmetic: scale by coverage + 1, keep 256 − source alpha of the destination,
- * each a shift. Two channels per multiply: neither product leaves 32 bits (read unsigned).
- */
-function blend(px: Int32Array, i: number, pm: number, coverage: number): void {
-  let src = pm;
-  if (coverage < 255) {
-    const scale = coverage + 1;
-    src =
-      ((Math.imul(pm & 0xff00ff, scale) >>> 8) & 0xff00ff) |
-      (Math.imul((pm >>> 8) & 0xff00ff, scale) & 0xff00ff00);
-  }
-  const d = px[i];
-  const keep = 256 - (src >>> 24);
-  px[i] =
-    (src +
-      (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
-        (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
-    0;
 }
 
 /** The packed pixel `p` with every channel, alpha too, times keep / 256 (keep 0–256). */
@@ -147,7 +119,7 @@ export class SparkLayer implements StrokeTarget {
    * Fills the device rect (left, top, width, height) with `color` (ARGB, its alpha the
    * opacity), source-over, clipped to the layer. Edges at fractions of a pixel cover it by
    * the fraction of its area inside the rect, in 1/256 steps, as the anti-aliased rect fill
-   * of the browser's and Node's rasteriser does, with its 8-bit blend (see `blend`).
+   * of the browser's and Node's rasteriser does, with its 8-bit blend.
    */
   fill(color: Color, left: number, top: number, width: number, height: number): void {
     const r = this.rect;
@@ -171,11 +143,15 @@ export class SparkLayer implements StrokeTarget {
     // Clipped first, then on the rasteriser's 1/256 grid.
     const right = left + width;
     const bottom = top + height;
-    // Math.max and min keep NaN, which dot8 turns into an empty rect.
-    const L = dot8(Math.max(0, left));
-    const R = dot8(Math.min(this.width, right));
-    const T = dot8(Math.max(0, top));
-    const B = dot8(Math.min(this.height, bottom));
+    // Device coordinates in 24.8 fixed point, rounded as the rasteriser does from a float
+    // (≥ 0 here, or the rect is empty, so | 0 floors). Math.max and min keep NaN, which | 0
+    // turns into an empty rect. By hand, as the blend below: a call that is not inlined
+    // takes a fraction, or a colour past 2³⁰, as a fresh boxed number, and this runs for
+    // every spark of every frame.
+    const L = ((Math.fround(Math.max(0, left)) * 65536 + 0x80) | 0) >> 8;
+    const R = ((Math.fround(Math.min(this.width, right)) * 65536 + 0x80) | 0) >> 8;
+    const T = ((Math.fround(Math.max(0, top)) * 65536 + 0x80) | 0) >> 8;
+    const B = ((Math.fround(Math.min(this.height, bottom)) * 65536 + 0x80) | 0) >> 8;
     if (!(alpha > 0 && L < R && T < B)) return;
     const px = this.pixels ?? this.allocate();
     // Premultiplied and packed as the bytes R, G, B, A of a little-endian word.
@@ -209,17 +185,37 @@ export class SparkLayer implements StrokeTarget {
             : y === y1 - 1 && B & 0xff
               ? B & 0xff
               : -1;
-      const base = y * w + x0;
-      const c0 = rowEdge < 0 ? full0 : (rowEdge * edge0) >> 8;
-      if (c0 > 0) blend(px, base, pm, c0);
-      if (n > 1) {
-        const c1 = rowEdge < 0 ? full1 : (rowEdge * edge1) >> 8;
-        if (c1 > 0) blend(px, base + 1, pm, c1);
-        for (let k = 2; k < n; k++) {
-          const column = columnCoverage(k, n, L, R, rowEdge >= 0);
-          const coverage = rowEdge < 0 ? column : (rowEdge * column) >> 8;
-          if (coverage > 0) blend(px, base + k, pm, coverage);
+      const edge = rowEdge >= 0;
+      for (let k = 0, i = y * w + x0; k < n; k++, i++) {
+        const column =
+          k === 0
+            ? edge
+              ? edge0
+              : full0
+            : k === 1
+              ? edge
+                ? edge1
+                : full1
+              : columnCoverage(k, n, L, R, edge);
+        const coverage = edge ? (rowEdge * column) >> 8 : column;
+        if (coverage <= 0) continue;
+        // Source-over in the rasteriser's arithmetic: the colour scaled by coverage + 1, the
+        // destination kept by 256 − source alpha, each a shift. Two channels per multiply:
+        // neither product leaves 32 bits (read unsigned).
+        let src = pm;
+        if (coverage < 255) {
+          const scale = coverage + 1;
+          src =
+            ((Math.imul(pm & 0xff00ff, scale) >>> 8) & 0xff00ff) |
+            (Math.imul((pm >>> 8) & 0xff00ff, scale) & 0xff00ff00);
         }
+        const d = px[i];
+        const keep = 256 - (src >>> 24);
+        px[i] =
+          (src +
+            (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+              (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+          0;
       }
       if (x0 < rowStart[y]) rowStart[y] = x0;
       if (x1 > rowEnd[y]) rowEnd[y] = x1;
