@@ -569,8 +569,13 @@ export class SparkLayer implements StrokeTarget {
     this.smallTurn ^= 1;
     let small = this.smalls[this.smallTurn];
     if (!small || small.surface.width < bw || small.surface.height < bh) {
-      const sw = Math.max(bw, small?.surface.width ?? 0);
-      const sh = Math.max(bh, small?.surface.height ?? 0);
+      // A side too short grows by half again at least: boxes a few pixels larger each frame
+      // would otherwise make a picture of megabytes each, for the collector to free.
+      const grown = (have: number, need: number, most: number) =>
+        have >= need ? have : Math.min(most, Math.max(need, Math.ceil(have * 1.5), 64));
+      const sw = grown(small?.surface.width ?? 0, bw, this.width);
+      const sh = grown(small?.surface.height ?? 0, bh, this.height);
+      small?.surface.release?.();
       const surface = createSurface(sw, sh);
       const image = (surface.context as PixelContext).createImageData(sw, sh);
       small = {
