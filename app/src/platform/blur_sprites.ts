@@ -7,6 +7,7 @@
 import type { Color } from './canvas.ts';
 import { cssRgb } from './css_color.ts';
 import { createSurface, type Surface } from './surface.ts';
+import { SurfacePool } from './surface_pool.ts';
 
 /** Radius and sigma are kept to a quarter of a device pixel. */
 const STEPS = 4;
@@ -15,10 +16,18 @@ const MAX_SIGMA_STEPS = 1 << 10;
 const MAX_SPRITES = 768;
 const MAX_PIXELS = 8_000_000;
 
+/**
+ * Sprites a caller may still draw from after getting more from the cache (a glow run's
+ * parts): the cache draws on no dropped sprite's surface until this many more are dropped.
+ */
+export const SPRITES_HELD = 16;
+
 export interface BlurSprite {
   readonly surface: Surface;
   /** Pixels from the sprite's top-left corner to the disc's centre, on both axes. */
   readonly half: number;
+  /** Its alpha, where known when it was made (a disc's is the same in every colour). */
+  readonly mask?: SpriteMask;
 }
 
 /** A sprite's alpha, row by row, and the margin outside which it is below 2 of 255. */
@@ -33,51 +42,75 @@ export interface SpriteMask {
 const masks = new WeakMap<BlurSprite, SpriteMask>();
 
 /**
- * The sprite's alpha (read back once per sprite): what the spark layer needs to keep sparks
- * pending under a sprite in order. Its faintest rim (below 2 of 255) changes a half-opaque
- * spark by at most a level, so the margin lets the layer skip it.
+ * The sprite's alpha (read back once per sprite, unless it came with it): what the spark
+ * layer needs to keep sparks pending under a sprite in order.
  */
 export function spriteMask(sprite: BlurSprite): SpriteMask {
+  if (sprite.mask) return sprite.mask;
   let mask = masks.get(sprite);
   if (!mask) {
     const { width, height } = sprite.surface;
     const rgba = sprite.surface.context.getImageData(0, 0, width, height).data;
-    const alpha = new Uint8Array(width * height);
-    for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[4 * i + 3];
-    // The disc is centred, so one margin fits all four sides.
-    let margin = 0;
-    outer: for (; margin < width / 2 - 1; margin++) {
-      const far = width - 1 - margin;
-      for (let k = margin; k <= far; k++) {
-        if (
-          alpha[margin * width + k] >= 2 ||
-          alpha[far * width + k] >= 2 ||
-          alpha[k * width + margin] >= 2 ||
-          alpha[k * width + far] >= 2
-        ) {
-          break outer;
-        }
-      }
-    }
-    // A disc leaves the square's corners empty, and its faintest rim is round too: the layer
-    // need not visit either (a dense burst spends an eighth of its re-tints there).
-    const rowStart = new Int32Array(height).fill(width);
-    const rowEnd = new Int32Array(height);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (alpha[y * width + x] < 2) continue;
-        if (x < rowStart[y]) rowStart[y] = x;
-        rowEnd[y] = x + 1;
-      }
-    }
-    mask = { alpha, margin, rowStart, rowEnd };
+    mask = maskOf(rgba, width, 0, width);
     masks.set(sprite, mask);
   }
   return mask;
 }
 
+/**
+ * The mask of the centred square of side `size` at (`offset`, `offset`) of an RGBA picture
+ * `stride` pixels wide. Its faintest rim (below 2 of 255) changes a half-opaque spark by at
+ * most a level, so the margin lets the layer skip it.
+ */
+function maskOf(rgba: Uint8ClampedArray, stride: number, offset: number, size: number): SpriteMask {
+  const alpha = new Uint8Array(size * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      alpha[y * size + x] = rgba[((y + offset) * stride + x + offset) * 4 + 3];
+    }
+  }
+  // The disc is centred, so one margin fits all four sides.
+  let margin = 0;
+  outer: for (; margin < size / 2 - 1; margin++) {
+    const far = size - 1 - margin;
+    for (let k = margin; k <= far; k++) {
+      if (
+        alpha[margin * size + k] >= 2 ||
+        alpha[far * size + k] >= 2 ||
+        alpha[k * size + margin] >= 2 ||
+        alpha[k * size + far] >= 2
+      ) {
+        break outer;
+      }
+    }
+  }
+  // A disc leaves the square's corners empty, and its faintest rim is round too: the layer
+  // need not visit either (a dense burst spends an eighth of its re-tints there).
+  const rowStart = new Int32Array(size).fill(size);
+  const rowEnd = new Int32Array(size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (alpha[y * size + x] < 2) continue;
+      if (x < rowStart[y]) rowStart[y] = x;
+      rowEnd[y] = x + 1;
+    }
+  }
+  return { alpha, margin, rowStart, rowEnd };
+}
+
+/** What every sprite of one radius and sigma shares, whatever its colour. */
+interface DiscShape {
+  /** Fully transparent border of the blurred square, cut off. */
+  readonly crop: number;
+  readonly mask: SpriteMask;
+}
+
 export class BlurSpriteCache {
   private readonly sprites = new Map<number, BlurSprite>();
+  private readonly shapes = new Map<number, DiscShape>();
+  private readonly dropped = new SurfacePool(SPRITES_HELD);
+  /** Where discs are blurred before their sprite is cut out. */
+  private scratch: Surface | null = null;
   private pixels = 0;
   /** Sprites made so far (for benchmarks and tests). */
   misses = 0;
@@ -99,7 +132,7 @@ export class BlurSpriteCache {
     const key = (color & 0xffffff) + 0x1000000 * (rq + MAX_RADIUS_STEPS * sq);
     let sprite = this.sprites.get(key);
     if (!sprite) {
-      sprite = this.make(color, rq / STEPS, sq / STEPS);
+      sprite = this.make(color, rq / STEPS, sq / STEPS, rq + MAX_RADIUS_STEPS * sq);
       this.store(key, sprite);
     }
     return sprite;
@@ -114,19 +147,51 @@ export class BlurSpriteCache {
     this.pixels = 0;
   }
 
-  private make(color: Color, radius: number, sigma: number): BlurSprite {
+  /**
+   * Blurs the disc on the scratch surface and copies the part that is not fully transparent
+   * onto the sprite's own; the crop and the alpha are read back once per shape.
+   */
+  private make(color: Color, radius: number, sigma: number, shapeKey: number): BlurSprite {
     this.misses++;
     // Three sigmas carry all but 0.3 % of the blur: below half an alpha step at the rim.
     const half = Math.ceil(radius + 3 * sigma) + 1;
-    const surface = createSurface(2 * half, 2 * half);
-    const ctx = surface.context;
+    const size = 2 * half;
+    let scratch = this.scratch;
+    if (!scratch || scratch.width < size || scratch.height < size) {
+      const side = Math.max(size, scratch?.width ?? 0);
+      scratch?.release?.();
+      scratch = this.scratch = createSurface(side, side);
+    }
+    const ctx = scratch.context;
+    ctx.clearRect(0, 0, size, size);
     ctx.filter = `blur(${sigma}px)`;
     ctx.fillStyle = cssRgb(color);
     ctx.beginPath();
     ctx.arc(half, half, radius, 0, Math.PI * 2);
     ctx.fill();
     ctx.filter = 'none';
-    return cropped(surface, half);
+    let shape = this.shapes.get(shapeKey);
+    if (!shape) {
+      const rgba = ctx.getImageData(0, 0, size, size).data;
+      const crop = cropOf(rgba, size);
+      shape = { crop, mask: maskOf(rgba, size, crop, size - 2 * crop) };
+      this.shapes.set(shapeKey, shape);
+    }
+    const { crop, mask } = shape;
+    const side = size - 2 * crop;
+    const surface = this.dropped.take(side, side);
+    surface.context.drawImage(
+      scratch.image as unknown as CanvasImageSource,
+      crop,
+      crop,
+      side,
+      side,
+      0,
+      0,
+      side,
+      side,
+    );
+    return { surface, half: half - crop, mask };
   }
 
   private store(key: number, sprite: BlurSprite): void {
@@ -136,6 +201,7 @@ export class BlurSpriteCache {
       if (this.sprites.size < MAX_SPRITES && this.pixels + px <= MAX_PIXELS) break;
       this.sprites.delete(oldKey);
       this.pixels -= old.surface.width * old.surface.height;
+      this.dropped.give(old.surface);
     }
     this.sprites.set(key, sprite);
     this.pixels += px;
@@ -143,29 +209,25 @@ export class BlurSpriteCache {
 }
 
 /**
- * The sprite without its fully transparent border: the blur's reach rounds up, and every
- * pixel drawn costs the same whether or not it adds anything.
+ * The fully transparent border of a blurred square of side `size` (RGBA): the blur's reach
+ * rounds up, and every pixel drawn costs the same whether or not it adds anything.
  */
-function cropped(surface: Surface, half: number): BlurSprite {
-  const size = 2 * half;
-  const alpha = surface.context.getImageData(0, 0, size, size).data;
+function cropOf(rgba: Uint8ClampedArray, size: number): number {
+  const half = size / 2;
   // The disc is centred, so one margin fits all four sides.
   let margin = 0;
   outer: for (; margin < half - 1; margin++) {
     const far = size - 1 - margin;
     for (let k = margin; k <= far; k++) {
       if (
-        alpha[(margin * size + k) * 4 + 3] ||
-        alpha[(far * size + k) * 4 + 3] ||
-        alpha[(k * size + margin) * 4 + 3] ||
-        alpha[(k * size + far) * 4 + 3]
+        rgba[(margin * size + k) * 4 + 3] ||
+        rgba[(far * size + k) * 4 + 3] ||
+        rgba[(k * size + margin) * 4 + 3] ||
+        rgba[(k * size + far) * 4 + 3]
       ) {
         break outer;
       }
     }
   }
-  if (margin === 0) return { surface, half };
-  const inner = createSurface(size - 2 * margin, size - 2 * margin);
-  inner.context.drawImage(surface.image as unknown as CanvasImageSource, -margin, -margin);
-  return { surface: inner, half: half - margin };
+  return margin;
 }

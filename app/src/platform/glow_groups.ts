@@ -6,11 +6,13 @@
  * so the picture is the same up to 8-bit rounding, at the cost of the largest disc alone.
  */
 import type { Color } from './canvas.ts';
-import { type BlurSprite, BlurSpriteCache } from './blur_sprites.ts';
-import { createSurface } from './surface.ts';
+import { type BlurSprite, BlurSpriteCache, SPRITES_HELD } from './blur_sprites.ts';
+import { SurfacePool } from './surface_pool.ts';
 
 /** Discs in one run at most; a longer run is drawn in parts. */
 export const MAX_RUN = 8;
+// A run's parts are all got from the disc cache before it is drawn: they must outlive that.
+if (MAX_RUN > SPRITES_HELD) throw new Error('A glow run holds more sprites than the cache keeps');
 const MAX_SPRITES = 1024;
 const MAX_PIXELS = 4_000_000;
 const MAX_NODES = 4096;
@@ -34,6 +36,9 @@ export class GlowRuns {
   private readonly root: RunNode = { id: 0, next: new Map() };
   private nodes = 1;
   private readonly sprites = new Map<number, BlurSprite>();
+  // A fading star's run differs in alpha from frame to frame, so runs are made and dropped
+  // all the time: their surfaces are drawn on again.
+  private readonly dropped = new SurfacePool();
   private pixels = 0;
   /** Run sprites made so far (for tests). */
   misses = 0;
@@ -60,6 +65,7 @@ export class GlowRuns {
     if (this.nodes > MAX_NODES) {
       this.root.next.clear();
       this.nodes = 1;
+      for (const old of this.sprites.values()) this.dropped.give(old.surface);
       this.sprites.clear();
       this.pixels = 0;
     }
@@ -91,7 +97,7 @@ export class GlowRuns {
       parts.push(part);
       half = Math.max(half, part.half);
     }
-    const surface = createSurface(2 * half, 2 * half);
+    const surface = this.dropped.take(2 * half, 2 * half);
     const ctx = surface.context;
     ctx.globalAlpha = (this.color >>> 24) / 255;
     for (const part of parts) {
@@ -110,6 +116,7 @@ export class GlowRuns {
       if (this.sprites.size < MAX_SPRITES && this.pixels + px <= MAX_PIXELS) break;
       this.sprites.delete(oldKey);
       this.pixels -= old.surface.width * old.surface.height;
+      this.dropped.give(old.surface);
     }
     this.sprites.set(key, sprite);
     this.pixels += px;
