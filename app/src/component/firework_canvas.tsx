@@ -39,6 +39,8 @@ const nullCanvas: Canvas = {
   scale: nothing,
   drawLine: nothing,
   drawRect: nothing,
+  rectEdges: new Float64Array(4),
+  drawRectEdges: nothing,
   drawRRect: nothing,
   drawCircle: nothing,
   drawPath: nothing,

@@ -113,6 +113,16 @@ export interface Canvas {
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: Paint): void;
   /** Rectangle from its left, top, right and bottom edges. */
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void;
+  /**
+   * Where `drawRectEdges` takes its rectangle: left, top, right and bottom, set just before
+   * the call (any other call may change them).
+   */
+  readonly rectEdges: Float64Array;
+  /**
+   * `drawRect` of the edges in `rectEdges`: for callers that fill thousands of small rects
+   * a frame (sparks), since each number passed to a call that is not inlined is boxed.
+   */
+  drawRectEdges(paint: Paint): void;
   drawRRect(
     left: number,
     top: number,

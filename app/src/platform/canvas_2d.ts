@@ -164,8 +164,24 @@ export class Canvas2D implements Canvas {
   }
 
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
+    const edges = this.rectEdges;
+    edges[0] = left;
+    edges[1] = top;
+    edges[2] = right;
+    edges[3] = bottom;
+    this.drawRectEdges(paint);
+  }
+
+  readonly rectEdges = new Float64Array(4);
+
+  drawRectEdges(paint: Paint): void {
     if (this.glow.pending) this.glow.end();
-    if (this.order.fillRect(left, top, right, bottom, paint)) return;
+    const edges = this.rectEdges;
+    if (this.order.fillRect(edges, paint)) return;
+    const left = edges[0];
+    const top = edges[1];
+    const right = edges[2];
+    const bottom = edges[3];
     const args = this.args;
     args.a0 = left;
     args.a1 = top;

@@ -298,6 +298,13 @@ export class CanvasWebGL implements Canvas {
     this.segment(x1, y1, x2, y2, paint);
   }
 
+  readonly rectEdges = new Float64Array(4);
+
+  drawRectEdges(paint: Paint): void {
+    const e = this.rectEdges;
+    this.drawRect(e[0], e[1], e[2], e[3], paint);
+  }
+
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
     if (paint.style === PaintingStyle.stroke) {
       this.segment(left, top, right, top, paint);

@@ -113,6 +113,13 @@ export class RecordingCanvas implements Canvas {
     this.calls.push({ op: 'drawRect', left, top, right, bottom, paint: snapshotPaint(paint) });
   }
 
+  readonly rectEdges = new Float64Array(4);
+
+  drawRectEdges(paint: Paint): void {
+    const e = this.rectEdges;
+    this.drawRect(e[0], e[1], e[2], e[3], paint);
+  }
+
   drawRRect(
     left: number,
     top: number,

@@ -117,15 +117,18 @@ export class SparkOrder {
     this.state.applyTransform();
   }
 
-  /** Takes a rect fill into the layer; false when the context is to draw it. */
-  fillRect(left: number, top: number, right: number, bottom: number, paint: Paint): boolean {
+  /**
+   * Takes a rect fill (edges left, top, right, bottom, in an array so that no number is
+   * boxed on the way) into the layer; false when the context is to draw it.
+   */
+  fillRect(edges: Float64Array, paint: Paint): boolean {
     const layer = this.layer;
     if (!layer || !solid(paint)) return false;
     const { sx, sy, tx, ty } = this.state;
-    const x0 = sx * left + tx;
-    const x1 = sx * right + tx;
-    const y0 = sy * top + ty;
-    const y1 = sy * bottom + ty;
+    const x0 = sx * edges[0] + tx;
+    const x1 = sx * edges[2] + tx;
+    const y0 = sy * edges[1] + ty;
+    const y1 = sy * edges[3] + ty;
     const w = Math.abs(x1 - x0);
     const h = Math.abs(y1 - y0);
     // Once the layer holds something, rects go there too, to stay in order with it.

@@ -220,7 +220,12 @@ export class Spark {
       this.y += 1 - randomInt(2);
     }
     sparkPaint.color = withOpacity(this.colors[0], this.remainLifetime / this.lifetime / 2);
-    canvas.drawRect(this.x, this.y, this.x + 1, this.y + 2, sparkPaint);
+    const edges = canvas.rectEdges;
+    edges[0] = this.x;
+    edges[1] = this.y;
+    edges[2] = this.x + 1;
+    edges[3] = this.y + 2;
+    canvas.drawRectEdges(sparkPaint);
   }
 }
 
