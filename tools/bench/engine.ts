@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../app/e2e/harness.ts';
 import { Canvas2D, type Canvas2DOptions } from '../../app/src/platform/canvas_2d.ts';
@@ -290,6 +290,33 @@ async function scaleLine(page: Page): Promise<void> {
   );
 }
 
+/**
+ * What the heavy programme allocates at ratio 2, collected objects included, from the
+ * engine's sampling heap profiler (a sample every 4 KiB): the garbage a frame leaves.
+ */
+async function allocationLine(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 4096,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const timing = await labBench(page, 'heavy');
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  await cdp.detach();
+  let bytes = 0;
+  const walk = (node: { selfSize: number; children: (typeof node)[] }) => {
+    bytes += node.selfSize;
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  console.log(
+    `allocated over the heavy programme at ratio 2: ${(bytes / 1e6).toFixed(1)} MB ` +
+      `(${(bytes / 1e3 / timing.frames.length).toFixed(1)} kB a frame, peak ${timing.peakSparks} sparks)`,
+  );
+}
+
 async function inChromium(): Promise<Row[]> {
   const lab = await serveLab();
   const browser = await launchBrowser();
@@ -307,6 +334,7 @@ async function inChromium(): Promise<Row[]> {
         rows.push({ where: `chromium @${ratio}x`, name, timing: await labBench(page, kind) });
       }
       if (ratio === 2) {
+        await allocationLine(page, context);
         await scaleLine(page);
         try {
           rows.push(...(await webgl(page)));
