@@ -21,20 +21,29 @@ export interface BlurSprite {
   readonly half: number;
 }
 
-/** A sprite's alpha, row by row, and the margin outside which it is below 2 of 255. */
+/**
+ * A sprite's alpha, row by row, and the margin outside which it is below 2 of 255, and its
+ * pixels for drawing it into the spark layer.
+ */
 export interface SpriteMask {
   readonly alpha: Uint8Array;
   readonly margin: number;
   /** Each row's span [rowStart, rowEnd) of alpha 2 or more; empty rows have start ≥ end. */
   readonly rowStart: Int32Array;
   readonly rowEnd: Int32Array;
+  /** The sprite's premultiplied pixels, packed as the spark layer's (bytes R, G, B, A). */
+  readonly pixels: Int32Array;
+  /** Each row's span [spanStart, spanEnd) of any alpha, and the pixels in them. */
+  readonly spanStart: Int32Array;
+  readonly spanEnd: Int32Array;
+  readonly spanArea: number;
 }
 
 const masks = new WeakMap<BlurSprite, SpriteMask>();
 
 /**
- * The sprite's alpha (read back once per sprite): what the spark layer needs to keep sparks
- * pending under a sprite in order. Its faintest rim (below 2 of 255) changes a half-opaque
+ * The sprite's alpha and pixels (read back once per sprite): what the spark layer needs to
+ * keep sparks pending under a sprite in order. Its faintest rim (below 2 of 255) changes a half-opaque
  * spark by at most a level, so the margin lets the layer skip it.
  */
 export function spriteMask(sprite: BlurSprite): SpriteMask {
@@ -63,14 +72,31 @@ export function spriteMask(sprite: BlurSprite): SpriteMask {
     // need not visit either (a dense burst spends an eighth of its re-tints there).
     const rowStart = new Int32Array(height).fill(width);
     const rowEnd = new Int32Array(height);
+    const pixels = new Int32Array(width * height);
+    const spanStart = new Int32Array(height).fill(width);
+    const spanEnd = new Int32Array(height);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        if (alpha[y * width + x] < 2) continue;
+        const i = y * width + x;
+        const a = alpha[i];
+        if (a === 0) continue;
+        // getImageData gives straight colour; premultiplied again, rounded, it is the bytes
+        // the sprite holds.
+        pixels[i] =
+          (a << 24) |
+          (((rgba[4 * i] * a + 127) / 255) | 0) |
+          ((((rgba[4 * i + 1] * a + 127) / 255) | 0) << 8) |
+          ((((rgba[4 * i + 2] * a + 127) / 255) | 0) << 16);
+        if (x < spanStart[y]) spanStart[y] = x;
+        spanEnd[y] = x + 1;
+        if (a < 2) continue;
         if (x < rowStart[y]) rowStart[y] = x;
         rowEnd[y] = x + 1;
       }
     }
-    mask = { alpha, margin, rowStart, rowEnd };
+    let spanArea = 0;
+    for (let y = 0; y < height; y++) spanArea += Math.max(0, spanEnd[y] - spanStart[y]);
+    mask = { alpha, margin, rowStart, rowEnd, pixels, spanStart, spanEnd, spanArea };
     masks.set(sprite, mask);
   }
   return mask;
