@@ -37,9 +37,14 @@ export interface SpriteMask {
   /** Each row's span [rowStart, rowEnd) of alpha 2 or more; empty rows have start ≥ end. */
   readonly rowStart: Int32Array;
   readonly rowEnd: Int32Array;
+  /** Each row's span [spanStart, spanEnd) of any alpha, and the pixels in them. */
+  readonly spanStart: Int32Array;
+  readonly spanEnd: Int32Array;
+  readonly spanArea: number;
 }
 
 const masks = new WeakMap<BlurSprite, SpriteMask>();
+const pixelsOf = new WeakMap<BlurSprite, Int32Array>();
 
 /**
  * The sprite's alpha (read back once per sprite, unless it came with it): what the spark
@@ -55,6 +60,32 @@ export function spriteMask(sprite: BlurSprite): SpriteMask {
     masks.set(sprite, mask);
   }
   return mask;
+}
+
+/**
+ * The sprite's premultiplied pixels, packed as the spark layer's (bytes R, G, B, A), read
+ * back once per sprite: for drawing it into the layer.
+ */
+export function spritePixels(sprite: BlurSprite): Int32Array {
+  let pixels = pixelsOf.get(sprite);
+  if (!pixels) {
+    const { width, height } = sprite.surface;
+    const rgba = sprite.surface.context.getImageData(0, 0, width, height).data;
+    pixels = new Int32Array(width * height);
+    for (let i = 0; i < pixels.length; i++) {
+      const a = rgba[4 * i + 3];
+      if (a === 0) continue;
+      // getImageData gives straight colour; premultiplied again, rounded, it is the bytes
+      // the sprite holds.
+      pixels[i] =
+        (a << 24) |
+        (((rgba[4 * i] * a + 127) / 255) | 0) |
+        ((((rgba[4 * i + 1] * a + 127) / 255) | 0) << 8) |
+        ((((rgba[4 * i + 2] * a + 127) / 255) | 0) << 16);
+    }
+    pixelsOf.set(sprite, pixels);
+  }
+  return pixels;
 }
 
 /**
@@ -88,14 +119,22 @@ function maskOf(rgba: Uint8ClampedArray, stride: number, offset: number, size: n
   // need not visit either (a dense burst spends an eighth of its re-tints there).
   const rowStart = new Int32Array(size).fill(size);
   const rowEnd = new Int32Array(size);
+  const spanStart = new Int32Array(size).fill(size);
+  const spanEnd = new Int32Array(size);
+  let spanArea = 0;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      if (alpha[y * size + x] < 2) continue;
+      const a = alpha[y * size + x];
+      if (a === 0) continue;
+      if (x < spanStart[y]) spanStart[y] = x;
+      spanEnd[y] = x + 1;
+      if (a < 2) continue;
       if (x < rowStart[y]) rowStart[y] = x;
       rowEnd[y] = x + 1;
     }
+    spanArea += Math.max(0, spanEnd[y] - spanStart[y]);
   }
-  return { alpha, margin, rowStart, rowEnd };
+  return { alpha, margin, rowStart, rowEnd, spanStart, spanEnd, spanArea };
 }
 
 /** What every sprite of one radius and sigma shares, whatever its colour. */

@@ -468,6 +468,48 @@ describe('Canvas2D spark layer order', () => {
     },
   );
 
+  // Over a dense field of sparks a re-tint would visit nearly all of a glow's pixels, and
+  // its draw on the context costs as much again: from ratio 2 (cores in the layer too) the
+  // glow is drawn into the layer instead, so it reaches the target only at flush. Over a few
+  // sparks, or at ratio 1, it is drawn on the context at once. Either way the picture is
+  // the exact order's: no premultiplied channel off by more than 2.
+  it.each([
+    ['a dense field', 2, true, 30],
+    ['a few sparks', 2, false, 2],
+    ['a dense field', 1, false, 30],
+  ])('over %s at ratio %i draws a glow into the layer: %s', (_, ratio, inLayer, side) => {
+    const draw = (exactSparkOrder: boolean) => {
+      const s = createSurface(64 * ratio, 64 * ratio);
+      const c = new Canvas2D(s.context, {
+        pixelRatio: ratio,
+        width: s.width,
+        height: s.height,
+        directRects: 0,
+        exactSparkOrder,
+      });
+      const p = new Paint();
+      p.color = 0xff101020;
+      c.drawRect(0, 0, 64, 64, p);
+      p.color = withOpacity(0xffffbf36, 0.45);
+      for (let k = 0; k < side * side; k++) {
+        const x = 17 + (k % side) + 0.3;
+        const y = 17 + Math.floor(k / side) + 0.6;
+        c.drawRect(x, y, x + 1, y + 2, p);
+      }
+      for (const sigma of [2, 4, 6]) c.drawCircle(32, 32, 3, blurPaint(0xffff3030, sigma));
+      // The next draw ends the glow's run.
+      c.drawRect(40, 40, 41, 42, p);
+      const before = pixelAt(s, 32 * ratio, 32 * ratio);
+      c.flush();
+      return { pixels: pixels(s), before };
+    };
+    const layered = draw(false);
+    const exact = draw(true);
+    // The backdrop's red, or the glow's.
+    expect(layered.before[0] < 0x40).toBe(inLayer);
+    expect(diff(layered.pixels, exact.pixels).max).toBeLessThanOrEqual(2);
+  });
+
   it('lets a small glow pass under pending sparks without compositing them', () => {
     const s = createSurface(64, 64);
     const c = new Canvas2D(s.context, { width: 64, height: 64, directRects: 0 });

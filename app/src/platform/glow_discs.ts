@@ -52,7 +52,7 @@ export class GlowDiscs {
     const top = runs.y - sprite.half;
     const size = 2 * sprite.half;
     const alpha = single ? (runs.color >>> 24) / 255 : 1;
-    this.order.beforeSprite(sprite, size, left, top, runs.color, alpha);
+    if (this.order.drawSprite(sprite, size, left, top, runs.color, alpha)) return;
     const state = this.state;
     state.deviceSpace();
     state.setAlpha(alpha);

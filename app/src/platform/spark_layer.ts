@@ -450,6 +450,27 @@ export class SparkLayer implements StrokeTarget {
     }
   }
 
+  /**
+   * Pending row-span pixels under the sprite's mask (see `underSprite`): what a re-tint
+   * would visit.
+   */
+  spriteCover(
+    { rowStart: maskStart, rowEnd: maskEnd }: SpriteMask,
+    left: number,
+    top: number,
+  ): number {
+    if (this.isEmpty) return 0;
+    const y0 = Math.max(this.top, top);
+    const y1 = Math.min(this.bottom, top + maskStart.length - 1);
+    let n = 0;
+    for (let y = y0; y <= y1; y++) {
+      const xa = Math.max(this.rowStart[y], left + maskStart[y - top]);
+      const xb = Math.min(this.rowEnd[y], left + maskEnd[y - top]);
+      if (xa < xb) n += xb - xa;
+    }
+    return n;
+  }
+
   /** Adds `e` (1/16 levels) to pixel i's error; 1 when that takes it past the tolerance. */
   private addError(err: Uint16Array, i: number, e: number): number {
     const before = err[i];

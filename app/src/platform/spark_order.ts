@@ -2,17 +2,19 @@
  * When a Canvas2D's pending sparks reach the context. Small solid rect fills (sparks, fixed
  * stars) and, where asked, thin round-capped straight strokes and small solid discs are
  * rasterised into a spark layer composited once a frame, whatever is drawn over them:
- * - a glow sprite re-tints the sparks it covers so they composite as if beneath it (exact
- *   but for rounding);
+ * - a glow sprite over many pending sparks is drawn into the layer with them, from pixel
+ *   ratio 2 (where cores join it too); else it re-tints the sparks it covers so they
+ *   composite as if beneath it (exact but for rounding);
  * - a solid disc or line drawn on the context dims them;
  * - any other draw passes under them while the pixels it may put off fit in the frame's
  *   budget, else the sparks under it are composited first;
  * - pictures and texts composite them first.
  */
-import { type BlurSprite, spriteMask } from './blur_sprites.ts';
+import { type BlurSprite, spriteMask, spritePixels } from './blur_sprites.ts';
 import { type Paint, PaintingStyle, StrokeCap } from './canvas.ts';
 import type { CanvasState } from './canvas_state.ts';
 import { Shape, type ShapeArgs } from './canvas_shapes.ts';
+import { drawSprite } from './layer_sprites.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
 import { fillDisc, strokeSegment } from './spark_strokes.ts';
 
@@ -23,6 +25,20 @@ import { fillDisc, strokeSegment } from './spark_strokes.ts';
  * layer keeps per pixel, see `SparkLayer.offPixels`) fit in what is left of this budget.
  */
 const ORDER_BUDGET = 0.015;
+
+/**
+ * A glow sprite drawn into the spark layer costs its pixels there (any alpha); drawn on the
+ * context it costs a draw call, worth about SPRITE_DRAW_COST of those pixels in chromium
+ * (4 µs), an eighth of a pixel for each of its square's, and a re-tint of each pending
+ * pixel under it, a little dearer than a blend. Only sprites up to LAYER_SPRITE_MAX pixels
+ * across go to the layer: a flash's is mostly faint, dear there and cheap on the context.
+ * And only where cores go to the layer too (from ratio 2): a core drawn on the context dims
+ * what is pending under it by an estimated cover, close enough for sparks but not for the
+ * glows beneath the core.
+ */
+const SPRITE_DRAW_COST = 800;
+const RETINT_COST = 1.2;
+const LAYER_SPRITE_MAX = 128;
 
 /** Longest straight stroke, in device pixels, drawn into the spark layer. */
 const LAYER_MAX_STROKE = 512;
@@ -248,21 +264,39 @@ export class SparkOrder {
   }
 
   /**
-   * Before a glow sprite is drawn at (left, top): re-tints the sparks under it, or in exact
-   * order composites them.
+   * A glow sprite at (left, top) that may meet pending sparks: drawn into the layer, in
+   * order with them, where that costs less than drawing it on the context and re-tinting
+   * the sparks under it (true); else left for the caller to draw (false), the sparks under
+   * it re-tinted, or in exact order composited.
    */
-  beforeSprite(
+  drawSprite(
     sprite: BlurSprite,
     size: number,
     left: number,
     top: number,
     color: number,
     alpha: number,
-  ): void {
+  ): boolean {
     const layer = this.layer;
-    if (!layer || layer.isEmpty || !layer.overlaps(left, top, left + size, top + size)) return;
-    if (this.budget < 0) this.flushUnder(left, top, left + size, top + size);
-    else layer.underSprite(spriteMask(sprite), size, left, top, color, alpha);
+    if (!layer || layer.isEmpty || !layer.overlaps(left, top, left + size, top + size)) {
+      return false;
+    }
+    if (this.budget < 0) {
+      this.flushUnder(left, top, left + size, top + size);
+      return false;
+    }
+    const mask = spriteMask(sprite);
+    if (
+      this.strokes &&
+      size <= LAYER_SPRITE_MAX &&
+      mask.spanArea <=
+        SPRITE_DRAW_COST + (size * size) / 8 + RETINT_COST * layer.spriteCover(mask, left, top)
+    ) {
+      drawSprite(layer, mask, spritePixels(sprite), size, left, top, Math.round(255 * alpha));
+      return true;
+    }
+    layer.underSprite(mask, size, left, top, color, alpha);
+    return false;
   }
 
   /**
