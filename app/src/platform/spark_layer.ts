@@ -537,6 +537,34 @@ export class SparkLayer implements StrokeTarget {
     // ImageData holds straight (unpremultiplied) colour.
     const px = this.pixels!;
     const simd = this.simd;
+    // Pixels outside the touched spans are transparent, and stay so: with every pending pixel
+    // in the box, the SIMD loop takes the box's rows in one call (a call costs as much as a
+    // few hundred pixels), else row by row.
+    const whole = x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom;
+    if (simd && whole) {
+      simd.unpremultiply(y0 * w + x0, (y1 - 1) * w + x1);
+    } else {
+      this.unpremultiplyRows(x0, y0, x1, y1);
+    }
+    const bw = x1 - x0;
+    const bh = y1 - y0;
+    // Two surfaces in turn: the target may still hold the last one for drawing.
+    this.turn ^= 1;
+    const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
+    (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
+    ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
+    for (let y = y0; y < y1; y++) {
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      if (start < end) px.fill(0, y * w + start, y * w + end);
+    }
+  }
+
+  /** Unpremultiplies the pending pixels of [x0, x1) × [y0, y1) in place, row by row. */
+  private unpremultiplyRows(x0: number, y0: number, x1: number, y1: number): void {
+    const px = this.pixels!;
+    const simd = this.simd;
+    const w = this.width;
     for (let y = y0; y < y1; y++) {
       const start = Math.max(x0, this.rowStart[y]);
       const end = Math.min(x1, this.rowEnd[y]);
@@ -555,18 +583,6 @@ export class SparkLayer implements StrokeTarget {
           (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
           (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
       }
-    }
-    const bw = x1 - x0;
-    const bh = y1 - y0;
-    // Two surfaces in turn: the target may still hold the last one for drawing.
-    this.turn ^= 1;
-    const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
-    (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
-    ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
-    for (let y = y0; y < y1; y++) {
-      const start = Math.max(x0, this.rowStart[y]);
-      const end = Math.min(x1, this.rowEnd[y]);
-      if (start < end) px.fill(0, y * w + start, y * w + end);
     }
   }
 

@@ -83,41 +83,54 @@ describe('spark pixels in WebAssembly memory', () => {
   });
 
   // The stage's comets and sparks composited through the WebAssembly memory: the same bytes
-  // as through the layer's own buffer.
-  it('composite the same picture as the JS buffer', () => {
-    const draw = () => {
-      const s = createSurface(160, 160);
-      const c = new Canvas2D(s.context, { pixelRatio: 2, width: 160, height: 160 });
-      const sky = new Paint();
-      sky.color = 0xff0a0c1e;
-      c.drawRect(0, 0, 80, 80, sky);
-      const tail = new Paint();
-      tail.style = PaintingStyle.stroke;
-      tail.strokeCap = StrokeCap.round;
-      tail.strokeWidth = 3;
-      const spark = new Paint();
-      const rnd = lcg(11);
-      for (let i = 0; i < 300; i++) {
-        const x = rnd() * 80;
-        const y = rnd() * 80;
-        spark.color = ((Math.floor(rnd() * 255) << 24) | 0xffd700) >>> 0;
-        c.drawRect(x, y, x + 1, y + 2, spark);
-        if (i % 10 === 0) {
-          const x1 = x + (rnd() - 0.5) * 40;
-          const y1 = y + (rnd() - 0.5) * 40;
-          tail.shader = { x0: x, y0: y, x1, y1, color0: 0xccff3c78, color1: 0 };
-          c.drawLine(x, y, x1, y1, tail);
+  // as through the layer's own buffer, once a frame and (in exact order, under every disc)
+  // in parts.
+  it.each([false, true])(
+    'composite the same picture as the JS buffer (exact order %s)',
+    (exactSparkOrder) => {
+      const draw = () => {
+        const s = createSurface(160, 160);
+        const c = new Canvas2D(s.context, {
+          pixelRatio: 2,
+          width: 160,
+          height: 160,
+          exactSparkOrder,
+        });
+        const sky = new Paint();
+        sky.color = 0xff0a0c1e;
+        c.drawRect(0, 0, 80, 80, sky);
+        const tail = new Paint();
+        tail.style = PaintingStyle.stroke;
+        tail.strokeCap = StrokeCap.round;
+        tail.strokeWidth = 3;
+        const spark = new Paint();
+        const disc = new Paint();
+        disc.color = 0x8040e0ff;
+        const rnd = lcg(11);
+        for (let i = 0; i < 300; i++) {
+          const x = rnd() * 80;
+          const y = rnd() * 80;
+          spark.color = ((Math.floor(rnd() * 255) << 24) | 0xffd700) >>> 0;
+          c.drawRect(x, y, x + 1, y + 2, spark);
+          if (i % 50 === 49) c.drawCircle(x, y, i % 100 === 99 ? 30 : 6, disc);
+          if (i % 10 === 0) {
+            const x1 = x + (rnd() - 0.5) * 40;
+            const y1 = y + (rnd() - 0.5) * 40;
+            tail.shader = { x0: x, y0: y, x1, y1, color0: 0xccff3c78, color1: 0 };
+            c.drawLine(x, y, x1, y1, tail);
+          }
         }
-      }
-      c.flush();
-      return { pixels: s.context.getImageData(0, 0, 160, 160).data, flushes: c.layerFlushes };
-    };
-    const js = draw();
-    made = 0;
-    const simd = withImageData(draw);
-    expect(made).toBe(1);
-    expect(simd.flushes).toBeGreaterThan(0);
-    expect(Buffer.from(simd.pixels).equals(Buffer.from(js.pixels))).toBe(true);
-    expect(js.pixels.some((v, i) => i % 4 === 0 && v > 100)).toBe(true);
-  });
+        c.flush();
+        return { pixels: s.context.getImageData(0, 0, 160, 160).data, flushes: c.layerFlushes };
+      };
+      const js = draw();
+      made = 0;
+      const simd = withImageData(draw);
+      expect(made).toBe(1);
+      expect(simd.flushes).toBe(js.flushes);
+      expect(simd.flushes).toBeGreaterThan(exactSparkOrder ? 1 : 0);
+      expect(Buffer.from(simd.pixels).equals(Buffer.from(js.pixels))).toBe(true);
+      expect(js.pixels.some((v, i) => i % 4 === 0 && v > 100)).toBe(true);
+    },
+  );
 });

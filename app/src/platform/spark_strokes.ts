@@ -389,6 +389,7 @@ function strokeRows(
       }
     }
     // The caps either side of that run, or the whole row without one.
+    if (xs === ms && me === xe) continue;
     for (let run = 0; run < 2; run++) {
       const from = run === 0 ? xs : me + 1;
       const to = run === 0 ? ms - 1 : xe;
