@@ -174,6 +174,14 @@ export function strokeSegment(
   if (scale <= 0) return;
   const w = target.width;
   const h = target.height;
+  // Wholly outside: no buffer made, no table looked up.
+  const reach = half + 0.75;
+  if (
+    !(Math.max(x0, x1) + reach >= 0 && Math.min(x0, x1) - reach < w) ||
+    !(Math.max(y0, y1) + reach >= 0 && Math.min(y0, y1) - reach < h)
+  ) {
+    return;
+  }
   const px = target.buffer();
   const table = ramp(c0, solid ? c0 : c1);
   if (Math.abs(y1 - y0) > Math.abs(x1 - x0)) {
