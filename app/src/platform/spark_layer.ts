@@ -538,8 +538,7 @@ export class SparkLayer implements StrokeTarget {
     const px = this.pixels!;
     const simd = this.simd;
     // Pixels outside the touched spans are transparent, and stay so: with every pending pixel
-    // in the box, the SIMD loop takes the box's rows in one call (a call costs as much as a
-    // few hundred pixels), else row by row.
+    // in the box, the SIMD loop takes all of the box's rows in one call, else row by row.
     const whole = x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom;
     if (simd && whole) {
       simd.unpremultiply(y0 * w + x0, (y1 - 1) * w + x1);
