@@ -6,9 +6,11 @@
  * composites the touched part onto the target at `flush` (putImageData onto a layer surface,
  * then one drawImage), clearing only the rows it touched. Source-over is associative, so
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
+ * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts).
  */
 import type { Color } from './canvas.ts';
 import type { SpriteMask } from './blur_sprites.ts';
+import { simdPixels, type SimdPixels } from './spark_simd.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
 
@@ -79,6 +81,8 @@ export class SparkLayer implements StrokeTarget {
   private smallTurn = 1;
   private image: ImageData | null = null;
   private pixels: Int32Array | null = null;
+  /** The pixels in WebAssembly memory with their SIMD composite, where there is one. */
+  private simd: SimdPixels | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
   private readonly rowStart: Int32Array;
   private readonly rowEnd: Int32Array;
@@ -549,20 +553,14 @@ export class SparkLayer implements StrokeTarget {
     }
     // ImageData holds straight (unpremultiplied) colour.
     const px = this.pixels!;
-    for (let y = y0; y < y1; y++) {
-      const start = Math.max(x0, this.rowStart[y]);
-      const end = Math.min(x1, this.rowEnd[y]);
-      for (let i = y * w + start, last = y * w + end; i < last; i++) {
-        const p = px[i];
-        const alpha = p >>> 24;
-        if (alpha === 0 || alpha === 255) continue;
-        const k = UNPREMULTIPLY[alpha];
-        px[i] =
-          (p & 0xff000000) |
-          (((p & 0xff) * k + 0x8000) >>> 16) |
-          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
-          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
-      }
+    const simd = this.simd;
+    // Pixels outside the touched spans are transparent, and stay so: with every pending pixel
+    // in the box, the SIMD loop takes all of the box's rows in one call, else row by row.
+    const whole = x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom;
+    if (simd && whole) {
+      simd.unpremultiply(y0 * w + x0, (y1 - 1) * w + x1);
+    } else {
+      this.unpremultiplyRows(x0, y0, x1, y1);
     }
     const bw = x1 - x0;
     const bh = y1 - y0;
@@ -575,6 +573,32 @@ export class SparkLayer implements StrokeTarget {
       const start = Math.max(x0, this.rowStart[y]);
       const end = Math.min(x1, this.rowEnd[y]);
       if (start < end) px.fill(0, y * w + start, y * w + end);
+    }
+  }
+
+  /** Unpremultiplies the pending pixels of [x0, x1) × [y0, y1) in place, row by row. */
+  private unpremultiplyRows(x0: number, y0: number, x1: number, y1: number): void {
+    const px = this.pixels!;
+    const simd = this.simd;
+    const w = this.width;
+    for (let y = y0; y < y1; y++) {
+      const start = Math.max(x0, this.rowStart[y]);
+      const end = Math.min(x1, this.rowEnd[y]);
+      if (simd) {
+        if (start < end) simd.unpremultiply(y * w + start, y * w + end);
+        continue;
+      }
+      for (let i = y * w + start, last = y * w + end; i < last; i++) {
+        const p = px[i];
+        const alpha = p >>> 24;
+        if (alpha === 0 || alpha === 255) continue;
+        const k = UNPREMULTIPLY[alpha];
+        px[i] =
+          (p & 0xff000000) |
+          (((p & 0xff) * k + 0x8000) >>> 16) |
+          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
+          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
+      }
     }
   }
 
@@ -649,8 +673,15 @@ export class SparkLayer implements StrokeTarget {
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */
   private allocate(): Int32Array {
     const surface = createSurface(this.width, this.height);
-    const image = (surface.context as PixelContext).createImageData(this.width, this.height);
     this.surfaces[0] = surface;
+    const simd = simdPixels(this.width, this.height);
+    if (simd) {
+      this.simd = simd;
+      this.image = simd.image;
+      this.pixels = simd.pixels;
+      return this.pixels;
+    }
+    const image = (surface.context as PixelContext).createImageData(this.width, this.height);
     this.image = image;
     this.pixels = new Int32Array(
       image.data.buffer,

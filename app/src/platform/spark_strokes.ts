@@ -99,11 +99,14 @@ function halfPlane(u: number, c: number, e: number, quad: number, invA: number):
 /**
  * Coverage tables of a straight edge: for the edge normal (a, b), a ≥ b, at each of
  * EDGE_SLOPES + 1 even steps of b / a from 0 to 1, the share of a pixel inside the edge
- * (0–256) at signed distances u from its centre, in 1/256 px from −c (where it starts to
- * cover) on; past the table's end the pixel is covered. Each made on first use.
+ * (0–256) by n, in 1/256 px from its centre reaching c into the edge (where it is covered) to
+ * c outside (where it starts to be), at n = EDGE_STEPS; past that, zeros to EDGE_SIZE, so
+ * that a row's pixels, none farther than a pixel and a quarter beyond the edge, index it
+ * clamped only at 0. Each made on first use.
  */
 const EDGE_SLOPES = 256;
 const EDGE_STEPS = 364;
+const EDGE_SIZE = 1024;
 const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefined>(EDGE_SLOPES + 1);
 
 /**
@@ -120,11 +123,11 @@ function edgeTable(step: number): Uint16Array {
   const c = (a + b) / 2;
   const e = (a - b) / 2;
   const ramp2 = (v: number) => (v > 0 ? v * v : 0);
-  const out = new Uint16Array(EDGE_STEPS + 1);
-  for (let i = 0; i <= EDGE_STEPS; i++) {
-    const u = i / 256 - c;
+  const out = new Uint16Array(EDGE_SIZE);
+  for (let n = 0; n <= EDGE_STEPS; n++) {
+    const u = (EDGE_STEPS - n) / 256 - c;
     const share = (ramp2(u + c) - ramp2(u + e) - ramp2(u - e) + ramp2(u - c)) / (2 * a * b);
-    out[i] = Math.round(256 * Math.min(1, Math.max(0, share)));
+    out[n] = Math.round(256 * Math.min(1, Math.max(0, share)));
   }
   edgeTables[step] = out;
   return out;
@@ -136,10 +139,11 @@ function edgeTable(step: number): Uint16Array {
  * (ARGB, straight, as a two-stop linear gradient; equal colours for a solid stroke), times
  * `alpha`. A gradient of zero length paints nothing, as on a canvas.
  *
- * Row by row. Clear of the caps, where the near edge alone decides the coverage, each pixel
- * looks its coverage and colour up in the tables and blends in integers without a branch
- * (rim and inside alternate along a row, and mispredicted branches cost more than the
- * arithmetic); the pixels near the caps, a few per tail, take the exact way.
+ * Row by row, or for a steep stroke column by column (its rows are short, and a row's set-up
+ * costs as much as several pixels). Clear of the caps, where the near edge alone decides the
+ * coverage, each pixel looks its coverage and colour up in the tables and blends in integers
+ * without a branch (rim and inside alternate along a row, and mispredicted branches cost
+ * more than the arithmetic); the pixels near the caps, a few per tail, take the exact way.
  */
 export function strokeSegment(
   target: StrokeTarget,
@@ -158,9 +162,8 @@ export function strokeSegment(
 ): void {
   const gdx = gx1 - gx0;
   const gdy = gy1 - gy0;
-  const glen2 = gdx * gdx + gdy * gdy;
   const solid = c0 === c1;
-  if ((!solid && !(glen2 > 0)) || !(alpha > 0) || !(half > 0)) return;
+  if ((!solid && !(gdx * gdx + gdy * gdy > 0)) || !(alpha > 0) || !(half > 0)) return;
   // Fading to transparent, the start's alpha scales the whole ramp: one table per colour.
   let opacity = alpha;
   if (!solid && c1 >>> 24 === 0) {
@@ -169,6 +172,116 @@ export function strokeSegment(
   }
   const scale = Math.round(Math.min(1, opacity) * 256);
   if (scale <= 0) return;
+  const w = target.width;
+  const h = target.height;
+  // Wholly outside: no buffer made, no table looked up.
+  const reach = half + 0.75;
+  if (
+    !(Math.max(x0, x1) + reach >= 0 && Math.min(x0, x1) - reach < w) ||
+    !(Math.max(y0, y1) + reach >= 0 && Math.min(y0, y1) - reach < h)
+  ) {
+    return;
+  }
+  const px = target.buffer();
+  const table = ramp(c0, solid ? c0 : c1);
+  if (Math.abs(y1 - y0) > Math.abs(x1 - x0)) {
+    // Transposed: the frame's rows are the target's columns, one row of pixels apart.
+    strokeRows(
+      target,
+      px,
+      1,
+      w,
+      h,
+      w,
+      y0,
+      x0,
+      y1,
+      x1,
+      half,
+      table,
+      scale,
+      solid,
+      gy0,
+      gx0,
+      gy1,
+      gx1,
+      true,
+    );
+    strokeRows(
+      target,
+      px,
+      w,
+      1,
+      w,
+      h,
+      x0,
+      y0,
+      x1,
+      y1,
+      half,
+      table,
+      0,
+      solid,
+      gx0,
+      gy0,
+      gx1,
+      gy1,
+      false,
+    );
+  } else {
+    strokeRows(
+      target,
+      px,
+      w,
+      1,
+      w,
+      h,
+      x0,
+      y0,
+      x1,
+      y1,
+      half,
+      table,
+      scale,
+      solid,
+      gx0,
+      gy0,
+      gx1,
+      gy1,
+      false,
+    );
+  }
+}
+
+/**
+ * `strokeSegment` row by row in a frame whose pixel (x, y) is px[y · rowStride + x ·
+ * colStride], `width` × `height` pixels; marks the rows touched unless `transposed` (the
+ * frame's rows then are not the target's), and paints nothing at `scale` 0.
+ */
+function strokeRows(
+  target: StrokeTarget,
+  px: Int32Array,
+  rowStride: number,
+  colStride: number,
+  width: number,
+  height: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  half: number,
+  table: Int32Array,
+  scale: number,
+  solid: boolean,
+  gx0: number,
+  gy0: number,
+  gx1: number,
+  gy1: number,
+  transposed: boolean,
+): void {
+  const gdx = gx1 - gx0;
+  const gdy = gy1 - gy0;
+  const glen2 = gdx * gdx + gdy * gdy;
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len = Math.sqrt(dx * dx + dy * dy);
@@ -181,15 +294,12 @@ export function strokeSegment(
   const b = Math.min(na, nb);
   // A pixel's square reaches (a + b) / 2 from its centre along the stroke's normal and axis.
   const reachN = (a + b) / 2;
-  const w = target.width;
   const reach = half + 0.75;
   const top = Math.max(0, Math.floor(Math.min(y0, y1) - reach));
-  const bottom = Math.min(target.height - 1, Math.floor(Math.max(y0, y1) + reach));
+  const bottom = Math.min(height - 1, Math.floor(Math.max(y0, y1) + reach));
   const left = Math.max(0, Math.floor(Math.min(x0, x1) - reach));
-  const right = Math.min(w - 1, Math.floor(Math.max(x0, x1) + reach));
+  const right = Math.min(width - 1, Math.floor(Math.max(x0, x1) + reach));
   if (!(top <= bottom && left <= right)) return;
-  const px = target.buffer();
-  const table = ramp(c0, solid ? c0 : c1);
   const c = reachN;
   const e = (a - b) / 2;
   const quad = b > 0 ? 1 / (2 * a * b) : 0;
@@ -197,8 +307,9 @@ export function strokeSegment(
   // Both edges may cross one pixel: the rows clear of the caps then take the exact way too.
   const thin = half < reachN;
   const edges = edgeTable(Math.round((b / a) * EDGE_SLOPES));
-  // In 16.16 fixed point: half width plus the table's start, and across's step along a row.
-  const reach16 = Math.round((half + c) * 65536) | 0;
+  // A pixel |across| from the axis (16.16) has the edge table's n = (|across| + nBias) >> 8:
+  // half width plus c in 1/256 px at n = EDGE_STEPS, rounded to the nearest step.
+  const nBias = (EDGE_STEPS * 256 + 127 - Math.round((half + c) * 65536)) | 0;
   const acrossStep16 = Math.round(-uy * 65536) | 0;
   // The gradient's position in table steps: k at a pixel centre, and its step along a row.
   const kScale = solid ? 0 : RAMP_STEPS / glen2;
@@ -233,7 +344,9 @@ export function strokeSegment(
     if (xs < left) xs = left;
     if (xe > right) xe = right;
     if (xs > xe) continue;
-    const base = y * w;
+    if (!transposed) target.touch(y, xs, xe + 1);
+    if (scale === 0) continue;
+    const base = y * rowStride;
     // The run clear of the caps (and of a thin stroke's far edge), where k fits 16.16.
     let ms = Math.ceil(atStart + midLo);
     let me = Math.floor(atStart + midHi);
@@ -253,13 +366,10 @@ export function strokeSegment(
       let k16 = (Math.round(kMs * 65536) + 0x8000) | 0;
       // Within the gradient all along (as a tail's own is), k needs no clamping.
       const clampK = !(kMs >= 0 && kMs <= RAMP_STEPS && kMe >= 0 && kMe <= RAMP_STEPS);
-      for (let i = base + ms, last = base + me; i <= last; i++) {
+      for (let i = base + ms * colStride, last = base + me * colStride; ; i += colStride) {
         const sign = across16 >> 31;
-        // (half + c − |across|) in 1/256 px, clamped to the table.
-        let j = (reach16 - ((across16 ^ sign) - sign) + 0x80) >> 8;
-        j &= ~(j >> 31);
-        const past = j - EDGE_STEPS;
-        j -= past & ~(past >> 31);
+        let n = (((across16 ^ sign) - sign + nBias) | 0) >> 8;
+        n &= ~(n >> 31);
         let kj = k16 >> 16;
         if (clampK) {
           kj &= ~(kj >> 31);
@@ -269,7 +379,7 @@ export function strokeSegment(
         // The colour times the cover, rounded, then source-over as the spark layer's rects
         // blend: the destination kept by 256 − source alpha. Two channels per multiply; by
         // hand, since calls here would not all be inlined.
-        const cover = (Math.imul(edges[j], scale) + 0x80) >> 8;
+        const cover = (Math.imul(edges[n], scale) + 0x80) >> 8;
         const color = table[kj];
         const src =
           (((Math.imul(color & 0xff00ff, cover) + 0x800080) >>> 8) & 0xff00ff) |
@@ -281,11 +391,13 @@ export function strokeSegment(
             (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
               (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
           0;
+        if (i === last) break;
         across16 += acrossStep16;
         k16 += kStep16;
       }
     }
     // The caps either side of that run, or the whole row without one.
+    if (xs === ms && me === xe) continue;
     for (let run = 0; run < 2; run++) {
       const from = run === 0 ? xs : me + 1;
       const to = run === 0 ? ms - 1 : xe;
@@ -314,16 +426,16 @@ export function strokeSegment(
         const src =
           (((Math.imul(color & 0xff00ff, cover) + 0x800080) >>> 8) & 0xff00ff) |
           ((Math.imul((color >>> 8) & 0xff00ff, cover) + 0x800080) & 0xff00ff00);
-        const d = px[base + x];
+        const i = base + x * colStride;
+        const d = px[i];
         const keep = 256 - (src >>> 24);
-        px[base + x] =
+        px[i] =
           (src +
             (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
               (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
           0;
       }
     }
-    target.touch(y, xs, xe + 1);
   }
 }
 

@@ -1,0 +1,81 @@
+/**
+ * The spark layer's pixels in WebAssembly memory, where a SIMD loop makes them straight for
+ * the composite four at a time (spark_unpremultiply.wat): the layer's JS loop over the
+ * touched spans was a sixth of a comet-heavy frame. The pixels stay an Int32Array for every
+ * other use, and an ImageData over the same memory is what the layer puts.
+ *
+ * Only where the engine validates the module's SIMD instructions and ImageData can be made
+ * over a given array (browsers; not Node, whose canvas makes its own ImageData), else null
+ * and the layer keeps its JS loop.
+ */
+import { WASM_BASE64 } from './spark_unpremultiply_wasm.ts';
+
+/** A layer's pixel buffer and the SIMD composite over it. */
+export interface SimdPixels {
+  /** width × height packed pixels (see SparkLayer). */
+  readonly pixels: Int32Array;
+  /** The same bytes, for putImageData. */
+  readonly image: ImageData;
+  /** Unpremultiplies the pixels [from, to) (indices into `pixels`) in place. */
+  unpremultiply(from: number, to: number): void;
+}
+
+/** Bytes before the pixels: the 256 factors 255 / alpha. */
+const TABLE_BYTES = 1024;
+const PAGE = 65536;
+
+let compiled: WebAssembly.Module | null | undefined;
+
+function bytes(): Uint8Array<ArrayBuffer> {
+  const text = atob(WASM_BASE64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+/** The compiled module, or null where WebAssembly or its SIMD instructions are missing. */
+function simdModule(): WebAssembly.Module | null {
+  if (compiled !== undefined) return compiled;
+  compiled = null;
+  if (typeof WebAssembly === 'object') {
+    const code = bytes();
+    try {
+      // Small enough to compile synchronously on the main thread.
+      if (WebAssembly.validate(code)) compiled = new WebAssembly.Module(code);
+    } catch {
+      compiled = null;
+    }
+  }
+  return compiled;
+}
+
+/** Pixels of `width` × `height` in WebAssembly memory, or null where that is not to be had. */
+export function simdPixels(width: number, height: number): SimdPixels | null {
+  if (typeof ImageData !== 'function') return null;
+  const module = simdModule();
+  if (!module) return null;
+  const count = width * height;
+  try {
+    const memory = new WebAssembly.Memory({
+      initial: Math.ceil((TABLE_BYTES + count * 4) / PAGE),
+    });
+    const instance = new WebAssembly.Instance(module, { env: { memory } });
+    const run = instance.exports.unpremultiply as (p: number, end: number) => void;
+    const table = new Uint32Array(memory.buffer, 0, 256);
+    for (let a = 1; a < 256; a++) table[a] = Math.round((255 * 65536) / a);
+    const pixels = new Int32Array(memory.buffer, TABLE_BYTES, count);
+    const image = new ImageData(
+      new Uint8ClampedArray(memory.buffer, TABLE_BYTES, count * 4),
+      width,
+      height,
+    );
+    return {
+      pixels,
+      image,
+      unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
+    };
+  } catch {
+    // Out of memory, or an ImageData that refuses the array: the JS buffer will do.
+    return null;
+  }
+}
