@@ -184,7 +184,8 @@ export function strokeSegment(
   }
   const px = target.buffer();
   const table = ramp(c0, solid ? c0 : c1);
-  if (Math.abs(y1 - y0) > Math.abs(x1 - x0)) {
+  const steep = Math.abs(y1 - y0) > Math.abs(x1 - x0);
+  if (steep) {
     // Transposed: the frame's rows are the target's columns, one row of pixels apart.
     strokeRows(
       target,
@@ -207,50 +208,29 @@ export function strokeSegment(
       gx1,
       true,
     );
-    strokeRows(
-      target,
-      px,
-      w,
-      1,
-      w,
-      h,
-      x0,
-      y0,
-      x1,
-      y1,
-      half,
-      table,
-      0,
-      solid,
-      gx0,
-      gy0,
-      gx1,
-      gy1,
-      false,
-    );
-  } else {
-    strokeRows(
-      target,
-      px,
-      w,
-      1,
-      w,
-      h,
-      x0,
-      y0,
-      x1,
-      y1,
-      half,
-      table,
-      scale,
-      solid,
-      gx0,
-      gy0,
-      gx1,
-      gy1,
-      false,
-    );
   }
+  // Row by row; a steep stroke, drawn above, only marks the rows it touched.
+  strokeRows(
+    target,
+    px,
+    w,
+    1,
+    w,
+    h,
+    x0,
+    y0,
+    x1,
+    y1,
+    half,
+    table,
+    steep ? 0 : scale,
+    solid,
+    gx0,
+    gy0,
+    gx1,
+    gy1,
+    false,
+  );
 }
 
 /**
