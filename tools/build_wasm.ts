@@ -41,6 +41,7 @@ async function compileAssemblyScript(file: string): Promise<Uint8Array> {
       importMemory: true,
       noExportMemory: true,
       use: ['abort='],
+      enable: ['simd'],
     },
   );
   if (result.error || !result.binary) {

@@ -97,6 +97,32 @@ function blend(p: usize, color: u32, cover: u32): void {
   );
 }
 
+const LANES = i32x4(0, 1, 2, 3);
+const ZERO4 = i32x4(0, 0, 0, 0);
+const EDGE_LAST4 = i32x4(EDGE_LAST, EDGE_LAST, EDGE_LAST, EDGE_LAST);
+const RAMP_STEPS4 = i32x4(RAMP_STEPS, RAMP_STEPS, RAMP_STEPS, RAMP_STEPS);
+const ROUND8 = i32x4(0x80, 0x80, 0x80, 0x80);
+const LOW4 = i32x4(0xff00ff, 0xff00ff, 0xff00ff, 0xff00ff);
+const HIGH4 = i32x4(0xff00ff00, 0xff00ff00, 0xff00ff00, 0xff00ff00);
+const HALF4 = i32x4(0x800080, 0x800080, 0x800080, 0x800080);
+const FULL4 = i32x4(256, 256, 256, 256);
+
+/** `blend` of four pixels `d`: each colour times its cover, source-over the pixel. */
+function blend4(d: v128, color: v128, cover: v128): v128 {
+  const src = v128.or(
+    v128.and(i32x4.shr_u(i32x4.add(i32x4.mul(v128.and(color, LOW4), cover), HALF4), 8), LOW4),
+    v128.and(i32x4.add(i32x4.mul(v128.and(i32x4.shr_u(color, 8), LOW4), cover), HALF4), HIGH4),
+  );
+  const keep = i32x4.sub(FULL4, i32x4.shr_u(src, 24));
+  return i32x4.add(
+    src,
+    v128.or(
+      v128.and(i32x4.shr_u(i32x4.mul(v128.and(d, LOW4), keep), 8), LOW4),
+      v128.and(i32x4.mul(v128.and(i32x4.shr_u(d, 8), LOW4), keep), HIGH4),
+    ),
+  );
+}
+
 /** spark_strokes.ts's `halfPlane`. */
 function halfPlane(u: f64, c: f64, e: f64, quad: f64, invA: f64): f64 {
   if (u <= -c) return 0;
@@ -285,8 +311,82 @@ function strokeRows(
       const clampK = !(kMs >= 0 && kMs <= RAMP_STEPS && kMe >= 0 && kMe <= RAMP_STEPS);
       const rowAt = pixels + ((<usize>base) << 2);
       let p = rowAt + ((<usize>(ms * colStride)) << 2);
-      const last = rowAt + ((<usize>(me * colStride)) << 2);
-      while (true) {
+      // Four pixels at a time while four remain, the same arithmetic lane by lane.
+      let count = me - ms + 1;
+      if (count >= 4) {
+        let across4 = i32x4.add(i32x4.splat(across16), i32x4.mul(LANES, i32x4.splat(acrossStep16)));
+        let k4 = i32x4.add(i32x4.splat(k16), i32x4.mul(LANES, i32x4.splat(kStep16)));
+        const acrossBy4 = i32x4.splat(acrossStep16 << 2);
+        const kBy4 = i32x4.splat(kStep16 << 2);
+        const bias4 = i32x4.splat(nBias);
+        const scale4 = i32x4.splat(scale);
+        const contiguous = colStride == 1;
+        while (count >= 4) {
+          const n = i32x4.min_s(
+            i32x4.max_s(i32x4.shr_s(i32x4.add(i32x4.abs(across4), bias4), 8), ZERO4),
+            EDGE_LAST4,
+          );
+          // Within [0, RAMP_STEPS] where the row needs no clamping: clamped, it stays.
+          const kj = i32x4.min_s(i32x4.max_s(i32x4.shr_s(k4, 16), ZERO4), RAMP_STEPS4);
+          let edge = i32x4.splat(load<u16>(edges + ((<usize>i32x4.extract_lane(n, 0)) << 1)));
+          edge = i32x4.replace_lane(
+            edge,
+            1,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 1)) << 1)),
+          );
+          edge = i32x4.replace_lane(
+            edge,
+            2,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 2)) << 1)),
+          );
+          edge = i32x4.replace_lane(
+            edge,
+            3,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 3)) << 1)),
+          );
+          let color = i32x4.splat(load<i32>(table + ((<usize>i32x4.extract_lane(kj, 0)) << 2)));
+          color = i32x4.replace_lane(
+            color,
+            1,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 1)) << 2)),
+          );
+          color = i32x4.replace_lane(
+            color,
+            2,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 2)) << 2)),
+          );
+          color = i32x4.replace_lane(
+            color,
+            3,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 3)) << 2)),
+          );
+          const cover = i32x4.shr_u(i32x4.add(i32x4.mul(edge, scale4), ROUND8), 8);
+          if (contiguous) {
+            v128.store(p, blend4(v128.load(p), color, cover));
+          } else {
+            const p1 = p + step;
+            const p2 = p1 + step;
+            const p3 = p2 + step;
+            let d = i32x4.splat(load<i32>(p));
+            d = i32x4.replace_lane(d, 1, load<i32>(p1));
+            d = i32x4.replace_lane(d, 2, load<i32>(p2));
+            d = i32x4.replace_lane(d, 3, load<i32>(p3));
+            const out = blend4(d, color, cover);
+            store<i32>(p, i32x4.extract_lane(out, 0));
+            store<i32>(p1, i32x4.extract_lane(out, 1));
+            store<i32>(p2, i32x4.extract_lane(out, 2));
+            store<i32>(p3, i32x4.extract_lane(out, 3));
+          }
+          p += step << 2;
+          across4 = i32x4.add(across4, acrossBy4);
+          k4 = i32x4.add(k4, kBy4);
+          count -= 4;
+        }
+        across16 = i32x4.extract_lane(across4, 0);
+        k16 = i32x4.extract_lane(k4, 0);
+      }
+      // The last one to three.
+      for (; count > 0; count--) {
         const sign = across16 >> 31;
         let n = (((across16 ^ sign) - sign + nBias) >> 8) as u32;
         // Negative n (past the near edge, inside) is 0; beyond the table, where the JS reads
@@ -298,7 +398,6 @@ function strokeRows(
         }
         const cover = (<u32>load<u16>(edges + ((<usize>n) << 1)) * <u32>scale + 0x80) >> 8;
         blend(p, load<u32>(table + ((<usize>kj) << 2)), cover);
-        if (p == last) break;
         p += step;
         across16 += acrossStep16;
         k16 += kStep16;
