@@ -86,10 +86,11 @@ function wasmTarget(width: number, height: number): Recorded {
 type Stroke = Parameters<typeof strokeSegment> extends [unknown, ...infer R] ? R : never;
 
 /**
- * A random stroke over a `width` × `height` layer: steep, shallow, along an axis, a dot,
- * thin or thick; solid, a gradient along it or across, clamped or fading to transparent;
- * reaching past every edge or off the layer, and now and then from far off (wrapping the
- * fixed point of the JS) or from too far for the rasteriser.
+ * A random stroke over a `width` × `height` layer: steep, shallow, along an axis, a dot;
+ * thin, thick or wider than the layer (wrapping the fixed point of the JS); solid, a
+ * gradient along it or across, clamped or fading to transparent; on a grid of 2⁻¹⁷ px or
+ * not; reaching past every edge or off the layer, now and then from far off or from too far
+ * for the rasteriser.
  */
 function randomStroke(rnd: () => number, width: number, height: number): Stroke {
   const x0 = -12 + rnd() * (width + 24);
@@ -101,7 +102,8 @@ function randomStroke(rnd: () => number, width: number, height: number): Stroke 
   if (shape >= 0.13 && shape < 0.2) [x1, y1] = [x0, y0];
   else if (shape >= 0.2 && shape < 0.3) x1 = x0;
   else if (shape >= 0.3 && shape < 0.4) y1 = y0;
-  const half = rnd() < 0.25 ? 0.05 + rnd() * 0.6 : 0.3 + rnd() * 6;
+  const width2 = rnd();
+  const half = width2 < 0.25 ? 0.05 + rnd() * 0.6 : width2 < 0.98 ? 0.3 + rnd() * 6 : rnd() * 5e4;
   const color = () => Math.floor(rnd() * 4294967296) >>> 0;
   const c0 = color();
   const kind = rnd();
@@ -113,7 +115,13 @@ function randomStroke(rnd: () => number, width: number, height: number): Stroke 
   const gx1 = along ? x1 : gx0 + (rnd() - 0.5) * 40;
   const gy1 = along ? y1 : gy0 + (rnd() - 0.5) * 40;
   const alpha = rnd() < 0.05 ? 0.001 : rnd() * 1.2;
-  return [x0, y0, x1, y1, half, c0, c1, gx0, gy0, gx1, gy1, alpha];
+  const stroke: Stroke = [x0, y0, x1, y1, half, c0, c1, gx0, gy0, gx1, gy1, alpha];
+  // On a grid of 2⁻¹⁷ px, where the 16.16 fixed point meets exact halves to round.
+  if (rnd() < 0.2) {
+    for (const i of [0, 1, 2, 3, 4, 7, 8, 9, 10])
+      stroke[i] = Math.round(stroke[i] * 2 ** 17) / 2 ** 17;
+  }
+  return stroke;
 }
 
 describe('comet strokes in WebAssembly', () => {
