@@ -11,7 +11,8 @@
  * gradient: straight (unpremultiplied) channels interpolated along the gradient's axis at
  * the pixel centre (a table of 512 steps per pair of colours), padded with the end colours
  * outside it. Blending is the spark layer's 8-bit source-over. The 2-D context's rasteriser
- * differs by a level or two inside and a little more at the rims.
+ * differs by a level or two inside and a little more at the rims. Where the layer's pixels
+ * are in WebAssembly memory, a port of the rows below draws them there (wasm_strokes.ts).
  */
 import type { Color } from './canvas.ts';
 

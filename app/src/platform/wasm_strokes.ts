@@ -82,7 +82,8 @@ function strokeModule(): WebAssembly.Module | null {
 
 /**
  * The rasteriser over the `width` × `height` pixels at byte `pixelsAt` of `memory`, its region
- * the STROKE_BYTES at byte `at` (a multiple of 4, zero); null where it cannot be had.
+ * the STROKE_BYTES at byte `at` (a multiple of 4); null where it cannot be had (a layer
+ * taller than the region's spans, or an engine without SIMD).
  */
 export function wasmStrokes(
   memory: WebAssembly.Memory,

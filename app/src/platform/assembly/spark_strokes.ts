@@ -1,7 +1,8 @@
 // The comet strokes of spark_strokes.ts (`strokeSegment` and its `strokeRows`) in
 // AssemblyScript, over the spark layer's memory: one call from JS draws one stroke, row set-up
-// and caps included, which in JS cost as much as the pixels. Compiled by tools/build_wasm.ts
-// into spark_strokes_wasm.ts; wasm_strokes.ts loads it next to the layer's pixels.
+// and caps included, and the run clear of the caps takes four pixels at a time. Compiled by
+// tools/build_wasm.ts into spark_strokes_wasm.ts; wasm_strokes.ts loads it next to the
+// layer's pixels.
 //
 // A port line for line, bit-exact with the JS: every float operation is the JS one in f64, in
 // the same order, and where the JS turns a number into an integer this does what JS does
