@@ -84,7 +84,17 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'app/public/**', 'app/dev-dist/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'app/public/**',
+      'app/dev-dist/**',
+      // AssemblyScript, compiled by tools/build_wasm.ts: its types are not TypeScript's.
+      'app/src/platform/assembly/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

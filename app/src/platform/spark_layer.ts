@@ -83,9 +83,10 @@ export class SparkLayer implements StrokeTarget {
   private pixels: Int32Array | null = null;
   /** The pixels in WebAssembly memory with their SIMD composite, where there is one. */
   private simd: SimdPixels | null = null;
-  // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
-  private readonly rowStart: Int32Array;
-  private readonly rowEnd: Int32Array;
+  // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched. Moved
+  // into WebAssembly memory with the pixels where strokes are drawn there.
+  private rowStart: Int32Array;
+  private rowEnd: Int32Array;
   private top = Infinity;
   private bottom = -Infinity;
   private left = Infinity;
@@ -330,6 +331,50 @@ export class SparkLayer implements StrokeTarget {
   /** The premultiplied buffer (made on first use), for strokes drawn into the layer. */
   buffer(): Int32Array {
     return this.pixels ?? this.allocate();
+  }
+
+  /** Draws a stroke in WebAssembly where the pixels are there (see StrokeTarget). */
+  drawStroke(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    half: number,
+    table: Int32Array,
+    scale: number,
+    solid: boolean,
+    gx0: number,
+    gy0: number,
+    gx1: number,
+    gy1: number,
+    steep: boolean,
+  ): boolean {
+    const strokes = this.simd?.strokes;
+    if (!strokes) return false;
+    const touched = strokes.stroke(
+      x0,
+      y0,
+      x1,
+      y1,
+      half,
+      table,
+      scale,
+      solid,
+      gx0,
+      gy0,
+      gx1,
+      gy1,
+      steep,
+    );
+    if (touched < 0) return false;
+    if (touched > 0) {
+      const box = strokes.box;
+      if (box[0] < this.top) this.top = box[0];
+      if (box[1] > this.bottom) this.bottom = box[1];
+      if (box[2] < this.left) this.left = box[2];
+      if (box[3] > this.right) this.right = box[3];
+    }
+    return true;
   }
 
   /** Marks the pixels [x0, x1) of row y as drawn into. */
@@ -679,6 +724,12 @@ export class SparkLayer implements StrokeTarget {
       this.simd = simd;
       this.image = simd.image;
       this.pixels = simd.pixels;
+      if (simd.strokes) {
+        simd.strokes.rowStart.set(this.rowStart);
+        simd.strokes.rowEnd.set(this.rowEnd);
+        this.rowStart = simd.strokes.rowStart;
+        this.rowEnd = simd.strokes.rowEnd;
+      }
       return this.pixels;
     }
     const image = (surface.context as PixelContext).createImageData(this.width, this.height);

@@ -9,6 +9,7 @@
  * and the layer keeps its JS loop.
  */
 import { WASM_BASE64 } from './spark_unpremultiply_wasm.ts';
+import { STROKE_BYTES, wasmStrokes, type WasmStrokes } from './wasm_strokes.ts';
 
 /** A layer's pixel buffer and the SIMD composite over it. */
 export interface SimdPixels {
@@ -18,6 +19,8 @@ export interface SimdPixels {
   readonly image: ImageData;
   /** Unpremultiplies the pixels [from, to) (indices into `pixels`) in place. */
   unpremultiply(from: number, to: number): void;
+  /** The comet strokes' rasteriser over the pixels, or null. */
+  readonly strokes: WasmStrokes | null;
 }
 
 /** Bytes before the pixels: the 256 factors 255 / alpha. */
@@ -55,9 +58,12 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
   const module = simdModule();
   if (!module) return null;
   const count = width * height;
+  // After the pixels, the stroke rasteriser's region; the memory never grows, since that
+  // would detach the views below.
+  const strokesAt = TABLE_BYTES + count * 4;
   try {
     const memory = new WebAssembly.Memory({
-      initial: Math.ceil((TABLE_BYTES + count * 4) / PAGE),
+      initial: Math.ceil((strokesAt + STROKE_BYTES) / PAGE),
     });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     const run = instance.exports.unpremultiply as (p: number, end: number) => void;
@@ -73,6 +79,7 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
       pixels,
       image,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
+      strokes: wasmStrokes(memory, TABLE_BYTES, width, height, strokesAt),
     };
   } catch {
     // Out of memory, or an ImageData that refuses the array: the JS buffer will do.

@@ -11,7 +11,8 @@
  * gradient: straight (unpremultiplied) channels interpolated along the gradient's axis at
  * the pixel centre (a table of 512 steps per pair of colours), padded with the end colours
  * outside it. Blending is the spark layer's 8-bit source-over. The 2-D context's rasteriser
- * differs by a level or two inside and a little more at the rims.
+ * differs by a level or two inside and a little more at the rims. Where the layer's pixels
+ * are in WebAssembly memory, a port of the rows below draws them there (wasm_strokes.ts).
  */
 import type { Color } from './canvas.ts';
 
@@ -23,13 +24,32 @@ export interface StrokeTarget {
   buffer(): Int32Array;
   /** Marks the pixels [x0, x1) of row y as touched. */
   touch(y: number, x0: number, x1: number): void;
+  /**
+   * Draws the stroke as `strokeSegment` does from its colour table on (the same bytes and
+   * touched spans), where the target has a faster way: false, drawing nothing, where not.
+   */
+  drawStroke?(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    half: number,
+    table: Int32Array,
+    scale: number,
+    solid: boolean,
+    gx0: number,
+    gy0: number,
+    gx1: number,
+    gy1: number,
+    steep: boolean,
+  ): boolean;
 }
 
 /**
  * Steps of a gradient's colour table over its axis: neighbouring entries of a tail's ramp
  * differ by at most a level.
  */
-const RAMP_STEPS = 512;
+export const RAMP_STEPS = 512;
 
 /**
  * Gradients' colour tables by end colour, then start colour; a show uses a few dozen, and
@@ -104,9 +124,9 @@ function halfPlane(u: number, c: number, e: number, quad: number, invA: number):
  * that a row's pixels, none farther than a pixel and a quarter beyond the edge, index it
  * clamped only at 0. Each made on first use.
  */
-const EDGE_SLOPES = 256;
+export const EDGE_SLOPES = 256;
 const EDGE_STEPS = 364;
-const EDGE_SIZE = 1024;
+export const EDGE_SIZE = 1024;
 const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefined>(EDGE_SLOPES + 1);
 
 /**
@@ -114,7 +134,7 @@ const edgeTables: (Uint16Array | undefined)[] = new Array<Uint16Array | undefine
  * pixel's square spreads across the edge as a trapezoid reaching c = (a + b) / 2 either side
  * with a flat top of ±(a − b) / 2, and its covered share is the trapezoid's integral up to u.
  */
-function edgeTable(step: number): Uint16Array {
+export function edgeTable(step: number): Uint16Array {
   const cached = edgeTables[step];
   if (cached !== undefined) return cached;
   const a = 1 / Math.sqrt(1 + (step / EDGE_SLOPES) ** 2);
@@ -185,6 +205,9 @@ export function strokeSegment(
   const px = target.buffer();
   const table = ramp(c0, solid ? c0 : c1);
   const steep = Math.abs(y1 - y0) > Math.abs(x1 - x0);
+  if (target.drawStroke?.(x0, y0, x1, y1, half, table, scale, solid, gx0, gy0, gx1, gy1, steep)) {
+    return;
+  }
   if (steep) {
     // Transposed: the frame's rows are the target's columns, one row of pixels apart.
     strokeRows(

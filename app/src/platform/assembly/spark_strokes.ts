@@ -1,0 +1,437 @@
+// The comet strokes of spark_strokes.ts (`strokeSegment` and its `strokeRows`) in
+// AssemblyScript, over the spark layer's memory: one call from JS draws one stroke, row set-up
+// and caps included, and the run clear of the caps takes four pixels at a time. Compiled by
+// tools/build_wasm.ts into spark_strokes_wasm.ts; wasm_strokes.ts loads it next to the
+// layer's pixels.
+//
+// A port line for line, bit-exact with the JS: every float operation is the JS one in f64, in
+// the same order, and where the JS turns a number into an integer this does what JS does
+// (`Math.round` rounds halves up, `| 0` truncates and wraps). The tables are the JS tables,
+// copied into memory by wasm_strokes.ts.
+
+/** Steps of a ramp (spark_strokes.ts's RAMP_STEPS). */
+const RAMP_STEPS: i32 = 512;
+/** Steps of edge slope and of distance in the edge tables (EDGE_SLOPES, EDGE_STEPS). */
+const EDGE_SLOPES: f64 = 256;
+const EDGE_STEPS: f64 = 364;
+/** Bytes of one edge table: EDGE_SIZE entries of u16. */
+const EDGE_TABLE_BYTES: i32 = 2048;
+/** The last entry of an edge table; entries past EDGE_STEPS are 0. */
+const EDGE_LAST: u32 = 1023;
+/** Coordinates beyond this, or a half width beyond HALF_LIMIT, are left to the JS. */
+const COORD_LIMIT: f64 = 1e7;
+const HALF_LIMIT: f64 = 1e5;
+
+// The layer, set by `setup`: its pixels (width × height words), each row's touched span
+// [start, end) as two arrays of i32, the 257 edge tables, and where a stroke's touched box
+// goes (top, bottom, left, right + 1).
+let pixels: usize = 0;
+let layerWidth: i32 = 0;
+let layerHeight: i32 = 0;
+let spanStart: usize = 0;
+let spanEnd: usize = 0;
+let edgeTables: usize = 0;
+let box: usize = 0;
+
+// The box touched by the stroke being drawn.
+let touchTop: i32 = 0;
+let touchBottom: i32 = 0;
+let touchLeft: i32 = 0;
+let touchRight: i32 = 0;
+
+/** Where the layer lives in memory (byte offsets) and its size. */
+export function setup(
+  pixelsAt: usize,
+  width: i32,
+  height: i32,
+  spanStartAt: usize,
+  spanEndAt: usize,
+  edgesAt: usize,
+  boxAt: usize,
+): void {
+  pixels = pixelsAt;
+  layerWidth = width;
+  layerHeight = height;
+  spanStart = spanStartAt;
+  spanEnd = spanEndAt;
+  edgeTables = edgesAt;
+  box = boxAt;
+}
+
+/** JS `Math.round`: the nearest integer, halves up. */
+function roundJs(x: f64): f64 {
+  const r = floor<f64>(x);
+  return x - r >= 0.5 ? r + 1 : r;
+}
+
+/** JS `x | 0`: truncated, then wrapped to 32 bits; 0 for NaN and the infinities. */
+function int32Js(x: f64): i32 {
+  if (abs<f64>(x) < 2147483648) return <i32>x;
+  if (!(abs<f64>(x) < Infinity)) return 0;
+  const t = trunc<f64>(x);
+  return <i32>(<u32>(t - floor<f64>(t / 4294967296) * 4294967296));
+}
+
+/** `SparkLayer.touch`: marks the pixels [x0, x1) of row y. */
+function touch(y: i32, x0: i32, x1: i32): void {
+  const s = spanStart + ((<usize>y) << 2);
+  const e = spanEnd + ((<usize>y) << 2);
+  if (x0 < load<i32>(s)) store<i32>(s, x0);
+  if (x1 > load<i32>(e)) store<i32>(e, x1);
+  if (y < touchTop) touchTop = y;
+  if (y > touchBottom) touchBottom = y;
+  if (x0 < touchLeft) touchLeft = x0;
+  if (x1 > touchRight) touchRight = x1;
+}
+
+/** The colour `color` (premultiplied, packed) times cover / 256, source-over the pixel at p. */
+function blend(p: usize, color: u32, cover: u32): void {
+  const src =
+    ((((color & 0xff00ff) * cover + 0x800080) >> 8) & 0xff00ff) |
+    ((((color >> 8) & 0xff00ff) * cover + 0x800080) & 0xff00ff00);
+  const d = load<u32>(p);
+  const keep = 256 - (src >> 24);
+  store<u32>(
+    p,
+    src +
+      (((((d & 0xff00ff) * keep) >> 8) & 0xff00ff) | ((((d >> 8) & 0xff00ff) * keep) & 0xff00ff00)),
+  );
+}
+
+const LANES = i32x4(0, 1, 2, 3);
+const ZERO4 = i32x4(0, 0, 0, 0);
+const EDGE_LAST4 = i32x4(EDGE_LAST, EDGE_LAST, EDGE_LAST, EDGE_LAST);
+const RAMP_STEPS4 = i32x4(RAMP_STEPS, RAMP_STEPS, RAMP_STEPS, RAMP_STEPS);
+const ROUND8 = i32x4(0x80, 0x80, 0x80, 0x80);
+const LOW4 = i32x4(0xff00ff, 0xff00ff, 0xff00ff, 0xff00ff);
+const HIGH4 = i32x4(0xff00ff00, 0xff00ff00, 0xff00ff00, 0xff00ff00);
+const HALF4 = i32x4(0x800080, 0x800080, 0x800080, 0x800080);
+const FULL4 = i32x4(256, 256, 256, 256);
+
+/** `blend` of four pixels `d`: each colour times its cover, source-over the pixel. */
+function blend4(d: v128, color: v128, cover: v128): v128 {
+  const src = v128.or(
+    v128.and(i32x4.shr_u(i32x4.add(i32x4.mul(v128.and(color, LOW4), cover), HALF4), 8), LOW4),
+    v128.and(i32x4.add(i32x4.mul(v128.and(i32x4.shr_u(color, 8), LOW4), cover), HALF4), HIGH4),
+  );
+  const keep = i32x4.sub(FULL4, i32x4.shr_u(src, 24));
+  return i32x4.add(
+    src,
+    v128.or(
+      v128.and(i32x4.shr_u(i32x4.mul(v128.and(d, LOW4), keep), 8), LOW4),
+      v128.and(i32x4.mul(v128.and(i32x4.shr_u(d, 8), LOW4), keep), HIGH4),
+    ),
+  );
+}
+
+/** spark_strokes.ts's `halfPlane`. */
+function halfPlane(u: f64, c: f64, e: f64, quad: f64, invA: f64): f64 {
+  if (u <= -c) return 0;
+  if (u >= c) return 1;
+  if (u < -e) return (u + c) * (u + c) * quad;
+  if (u > e) return 1 - (c - u) * (c - u) * quad;
+  return 0.5 + u * invA;
+}
+
+/**
+ * `strokeSegment` from its ramp on: the stroke (x0, y0)–(x1, y1) of half width `half`, its
+ * colours the ramp at `ramp` (RAMP_STEPS + 1 words) times `scale` / 256 along the gradient
+ * (gx0, gy0)–(gx1, gy1) (`solid`: one colour), drawn column by column when `steep`. Writes the
+ * box it touched and returns 1 when it touched a row, 0 when not; -1, drawing nothing, for
+ * coordinates too large to be sure to match the JS (which then draws it).
+ */
+export function stroke(
+  x0: f64,
+  y0: f64,
+  x1: f64,
+  y1: f64,
+  half: f64,
+  ramp: usize,
+  scale: i32,
+  solid: bool,
+  gx0: f64,
+  gy0: f64,
+  gx1: f64,
+  gy1: f64,
+  steep: bool,
+): i32 {
+  // Finite and far from overflowing anywhere below (NaN fails each test too).
+  if (!(
+    abs<f64>(x0) <= COORD_LIMIT &&
+    abs<f64>(y0) <= COORD_LIMIT &&
+    abs<f64>(x1) <= COORD_LIMIT &&
+    abs<f64>(y1) <= COORD_LIMIT &&
+    abs<f64>(gx0) <= COORD_LIMIT &&
+    abs<f64>(gy0) <= COORD_LIMIT &&
+    abs<f64>(gx1) <= COORD_LIMIT &&
+    abs<f64>(gy1) <= COORD_LIMIT &&
+    half <= HALF_LIMIT
+  )) {
+    return -1;
+  }
+  touchTop = touchLeft = i32.MAX_VALUE;
+  touchBottom = touchRight = i32.MIN_VALUE;
+  const w = layerWidth;
+  const h = layerHeight;
+  if (steep) {
+    strokeRows(1, w, h, w, y0, x0, y1, x1, half, ramp, scale, solid, gy0, gx0, gy1, gx1, true);
+  }
+  strokeRows(
+    w,
+    1,
+    w,
+    h,
+    x0,
+    y0,
+    x1,
+    y1,
+    half,
+    ramp,
+    steep ? 0 : scale,
+    solid,
+    gx0,
+    gy0,
+    gx1,
+    gy1,
+    false,
+  );
+  store<i32>(box, touchTop);
+  store<i32>(box, touchBottom, 4);
+  store<i32>(box, touchLeft, 8);
+  store<i32>(box, touchRight, 12);
+  return touchTop <= touchBottom ? 1 : 0;
+}
+
+/** spark_strokes.ts's `strokeRows`, over the layer's pixels. */
+function strokeRows(
+  rowStride: i32,
+  colStride: i32,
+  width: i32,
+  height: i32,
+  x0: f64,
+  y0: f64,
+  x1: f64,
+  y1: f64,
+  half: f64,
+  table: usize,
+  scale: i32,
+  solid: bool,
+  gx0: f64,
+  gy0: f64,
+  gx1: f64,
+  gy1: f64,
+  transposed: bool,
+): void {
+  const gdx = gx1 - gx0;
+  const gdy = gy1 - gy0;
+  const glen2 = gdx * gdx + gdy * gdy;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = sqrt<f64>(dx * dx + dy * dy);
+  const ux: f64 = len > 0 ? dx / len : 1;
+  const uy: f64 = len > 0 ? dy / len : 0;
+  const na = abs<f64>(uy);
+  const nb = abs<f64>(ux);
+  const a = max<f64>(na, nb);
+  const b = min<f64>(na, nb);
+  const reachN = (a + b) / 2;
+  const reach = half + 0.75;
+  const topF = max<f64>(0, floor<f64>(min<f64>(y0, y1) - reach));
+  const bottomF = min<f64>(<f64>(height - 1), floor<f64>(max<f64>(y0, y1) + reach));
+  const leftF = max<f64>(0, floor<f64>(min<f64>(x0, x1) - reach));
+  const rightF = min<f64>(<f64>(width - 1), floor<f64>(max<f64>(x0, x1) + reach));
+  if (!(topF <= bottomF && leftF <= rightF)) return;
+  const top = <i32>topF;
+  const bottom = <i32>bottomF;
+  const left = <i32>leftF;
+  const right = <i32>rightF;
+  const c = reachN;
+  const e = (a - b) / 2;
+  const quad: f64 = b > 0 ? 1 / (2 * a * b) : 0;
+  const invA = 1 / a;
+  const thin = half < reachN;
+  const edges = edgeTables + <usize>(<i32>roundJs((b / a) * EDGE_SLOPES) * EDGE_TABLE_BYTES);
+  const nBias = int32Js(EDGE_STEPS * 256 + 127 - roundJs((half + c) * 65536));
+  const acrossStep16 = int32Js(roundJs(-uy * 65536));
+  const kScale: f64 = solid ? 0 : <f64>RAMP_STEPS / glen2;
+  const kStep = gdx * kScale;
+  const kStep16 = int32Js(roundJs(kStep * 65536));
+  const sx: f64 = ux < 0 ? -1 : 1;
+  const sy: f64 = uy < 0 ? -1 : 1;
+  const invUx = 1 / (ux == 0 ? 1e-12 : ux);
+  const invUy = 1 / (uy == 0 ? 1e-12 : uy);
+  const xoff = x0 - 0.5;
+  const cot = ux * invUy;
+  const tan = uy * invUx;
+  const across = (half + reachN) * sy * invUy;
+  const capReach = half + 0.5;
+  const endLo = (sx > 0 ? -capReach : len + capReach) * invUx;
+  const endHi = (sx > 0 ? len + capReach : -capReach) * invUx;
+  const midLo = (sx > 0 ? reachN : len - reachN) * invUx;
+  const midHi = (sx > 0 ? len - reachN : reachN) * invUx;
+  const step = (<usize>colStride) << 2;
+  for (let y = top; y <= bottom; y++) {
+    const ry = <f64>y + 0.5 - y0;
+    const atAxis = xoff + ry * cot;
+    const atStart = xoff - ry * tan;
+    let xsF = ceil<f64>(atAxis - across);
+    let xeF = floor<f64>(atAxis + across);
+    const es = ceil<f64>(atStart + endLo);
+    const ee = floor<f64>(atStart + endHi);
+    if (es > xsF) xsF = es;
+    if (ee < xeF) xeF = ee;
+    if (xsF < leftF) xsF = leftF;
+    if (xeF > rightF) xeF = rightF;
+    if (xsF > xeF) continue;
+    // Within [left, right] now.
+    const xs = <i32>xsF;
+    const xe = <i32>xeF;
+    if (!transposed) touch(y, xs, xe + 1);
+    if (scale == 0) continue;
+    const base = y * rowStride;
+    let msF = ceil<f64>(atStart + midLo);
+    let meF = floor<f64>(atStart + midHi);
+    if (msF < xsF) msF = xsF;
+    if (meF > xeF) meF = xeF;
+    const kRow = ((0.5 - gx0) * gdx + (<f64>y + 0.5 - gy0) * gdy) * kScale;
+    const kMs = kRow + msF * kStep;
+    const kMe = kRow + meF * kStep;
+    let ms: i32;
+    let me: i32;
+    if (msF > meF || thin || !(kMs > -16384 && kMs < 16384 && kMe > -16384 && kMe < 16384)) {
+      ms = xe + 1;
+      me = xe;
+    } else {
+      ms = <i32>msF;
+      me = <i32>meF;
+    }
+    if (ms <= me) {
+      const rx = <f64>ms + 0.5 - x0;
+      let across16 = int32Js(roundJs((ry * ux - rx * uy) * 65536));
+      let k16 = <i32>(roundJs(kMs * 65536) + 0x8000);
+      const clampK = !(kMs >= 0 && kMs <= RAMP_STEPS && kMe >= 0 && kMe <= RAMP_STEPS);
+      const rowAt = pixels + ((<usize>base) << 2);
+      let p = rowAt + ((<usize>(ms * colStride)) << 2);
+      // Four pixels at a time while four remain, the same arithmetic lane by lane.
+      let count = me - ms + 1;
+      if (count >= 4) {
+        let across4 = i32x4.add(i32x4.splat(across16), i32x4.mul(LANES, i32x4.splat(acrossStep16)));
+        let k4 = i32x4.add(i32x4.splat(k16), i32x4.mul(LANES, i32x4.splat(kStep16)));
+        const acrossBy4 = i32x4.splat(acrossStep16 << 2);
+        const kBy4 = i32x4.splat(kStep16 << 2);
+        const bias4 = i32x4.splat(nBias);
+        const scale4 = i32x4.splat(scale);
+        const contiguous = colStride == 1;
+        while (count >= 4) {
+          const n = i32x4.min_s(
+            i32x4.max_s(i32x4.shr_s(i32x4.add(i32x4.abs(across4), bias4), 8), ZERO4),
+            EDGE_LAST4,
+          );
+          // Within [0, RAMP_STEPS] where the row needs no clamping: clamped, it stays.
+          const kj = i32x4.min_s(i32x4.max_s(i32x4.shr_s(k4, 16), ZERO4), RAMP_STEPS4);
+          let edge = i32x4.splat(load<u16>(edges + ((<usize>i32x4.extract_lane(n, 0)) << 1)));
+          edge = i32x4.replace_lane(
+            edge,
+            1,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 1)) << 1)),
+          );
+          edge = i32x4.replace_lane(
+            edge,
+            2,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 2)) << 1)),
+          );
+          edge = i32x4.replace_lane(
+            edge,
+            3,
+            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 3)) << 1)),
+          );
+          let color = i32x4.splat(load<i32>(table + ((<usize>i32x4.extract_lane(kj, 0)) << 2)));
+          color = i32x4.replace_lane(
+            color,
+            1,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 1)) << 2)),
+          );
+          color = i32x4.replace_lane(
+            color,
+            2,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 2)) << 2)),
+          );
+          color = i32x4.replace_lane(
+            color,
+            3,
+            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 3)) << 2)),
+          );
+          const cover = i32x4.shr_u(i32x4.add(i32x4.mul(edge, scale4), ROUND8), 8);
+          if (contiguous) {
+            v128.store(p, blend4(v128.load(p), color, cover));
+          } else {
+            const p1 = p + step;
+            const p2 = p1 + step;
+            const p3 = p2 + step;
+            let d = i32x4.splat(load<i32>(p));
+            d = i32x4.replace_lane(d, 1, load<i32>(p1));
+            d = i32x4.replace_lane(d, 2, load<i32>(p2));
+            d = i32x4.replace_lane(d, 3, load<i32>(p3));
+            const out = blend4(d, color, cover);
+            store<i32>(p, i32x4.extract_lane(out, 0));
+            store<i32>(p1, i32x4.extract_lane(out, 1));
+            store<i32>(p2, i32x4.extract_lane(out, 2));
+            store<i32>(p3, i32x4.extract_lane(out, 3));
+          }
+          p += step << 2;
+          across4 = i32x4.add(across4, acrossBy4);
+          k4 = i32x4.add(k4, kBy4);
+          count -= 4;
+        }
+        across16 = i32x4.extract_lane(across4, 0);
+        k16 = i32x4.extract_lane(k4, 0);
+      }
+      // The last one to three.
+      for (; count > 0; count--) {
+        const sign = across16 >> 31;
+        let n = (((across16 ^ sign) - sign + nBias) >> 8) as u32;
+        // Negative n (past the near edge, inside) is 0; beyond the table, where the JS reads
+        // undefined, coverage 0 as at the table's end.
+        n = <i32>n < 0 ? 0 : n > EDGE_LAST ? EDGE_LAST : n;
+        let kj = k16 >> 16;
+        if (clampK) {
+          kj = kj < 0 ? 0 : kj > RAMP_STEPS ? RAMP_STEPS : kj;
+        }
+        const cover = (<u32>load<u16>(edges + ((<usize>n) << 1)) * <u32>scale + 0x80) >> 8;
+        blend(p, load<u32>(table + ((<usize>kj) << 2)), cover);
+        p += step;
+        across16 += acrossStep16;
+        k16 += kStep16;
+      }
+    }
+    if (xs == ms && me == xe) continue;
+    for (let run = 0; run < 2; run++) {
+      const from = run == 0 ? xs : me + 1;
+      const to = run == 0 ? ms - 1 : xe;
+      let k = kRow + <f64>from * kStep;
+      let rx = <f64>from + 0.5 - x0;
+      for (let x = from; x <= to; x++, rx++, k += kStep) {
+        const along = rx * ux + ry * uy;
+        let coverage: f64;
+        if (along >= reachN && along <= len - reachN) {
+          const d = ry * ux - rx * uy;
+          const t = d < 0 ? -d : d;
+          coverage = halfPlane(half - t, c, e, quad, invA);
+          if (thin) coverage -= halfPlane(-half - t, c, e, quad, invA);
+        } else {
+          const at = along < 0 ? 0 : along > len ? len : along;
+          const ex = rx - at * ux;
+          const ey = ry - at * uy;
+          coverage = half + 0.5 - sqrt<f64>(ex * ex + ey * ey);
+          if (coverage > 1) coverage = 1;
+        }
+        if (!(coverage > 0)) continue;
+        const cover = <i32>(coverage * <f64>scale + 0.5);
+        const kj = k <= 0 ? 0 : k >= RAMP_STEPS ? RAMP_STEPS : <i32>(k + 0.5);
+        const color = load<u32>(table + ((<usize>kj) << 2));
+        if (cover == 0 || color == 0) continue;
+        blend(pixels + ((<usize>(base + x * colStride)) << 2), color, cover);
+      }
+    }
+  }
+}
