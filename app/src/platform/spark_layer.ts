@@ -9,7 +9,9 @@
  * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts).
  */
 import type { Color } from './canvas.ts';
-import type { SpriteMask } from './blur_sprites.ts';
+import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
+import { drawSprite } from './layer_sprites.ts';
+import { SimdSprites } from './layer_sprites_simd.ts';
 import { simdPixels, type SimdPixels } from './spark_simd.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
@@ -83,6 +85,8 @@ export class SparkLayer implements StrokeTarget {
   private pixels: Int32Array | null = null;
   /** The pixels in WebAssembly memory with their SIMD composite, where there is one. */
   private simd: SimdPixels | null = null;
+  /** Glow sprites blended there in SIMD, where the module is to be had. */
+  private simdSprites: SimdSprites | null = null;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
   private readonly rowStart: Int32Array;
   private readonly rowEnd: Int32Array;
@@ -330,6 +334,36 @@ export class SparkLayer implements StrokeTarget {
   /** The premultiplied buffer (made on first use), for strokes drawn into the layer. */
   buffer(): Int32Array {
     return this.pixels ?? this.allocate();
+  }
+
+  /**
+   * Draws a glow sprite into the layer (`drawSprite` of layer_sprites.ts, `size` × `size`,
+   * top-left at the whole device pixel (left, top), opacity `alpha8` 0–255): in WebAssembly
+   * where the pixels are there, with the same bytes.
+   */
+  drawSprite(
+    sprite: BlurSprite,
+    mask: SpriteMask,
+    size: number,
+    left: number,
+    top: number,
+    alpha8: number,
+  ): void {
+    if (alpha8 <= 0) return;
+    this.buffer();
+    if (!this.simdSprites?.draw(sprite, mask, size, left, top, alpha8)) {
+      drawSprite(this, mask, spritePixels(sprite), size, left, top, alpha8);
+      return;
+    }
+    const { spanStart, spanEnd } = mask;
+    const w = this.width;
+    const y0 = Math.max(0, top);
+    const y1 = Math.min(this.height, top + size);
+    for (let y = y0; y < y1; y++) {
+      const xa = Math.max(0, left + spanStart[y - top]);
+      const xb = Math.min(w, left + spanEnd[y - top]);
+      if (xa < xb) this.touch(y, xa, xb);
+    }
   }
 
   /** Marks the pixels [x0, x1) of row y as drawn into. */
@@ -677,6 +711,7 @@ export class SparkLayer implements StrokeTarget {
     const simd = simdPixels(this.width, this.height);
     if (simd) {
       this.simd = simd;
+      this.simdSprites = SimdSprites.over(simd, this.width, this.height);
       this.image = simd.image;
       this.pixels = simd.pixels;
       return this.pixels;

@@ -18,10 +18,19 @@ export interface SimdPixels {
   readonly image: ImageData;
   /** Unpremultiplies the pixels [from, to) (indices into `pixels`) in place. */
   unpremultiply(from: number, to: number): void;
+  /** The memory, for other modules over the same pixels. */
+  readonly memory: WebAssembly.Memory;
+  /** Byte offset of the SPRITE_BYTES kept for sprites drawn into the layer. */
+  readonly sprites: number;
 }
 
 /** Bytes before the pixels: the 256 factors 255 / alpha. */
 const TABLE_BYTES = 1024;
+/**
+ * Bytes after the pixels for the sprites drawn into the layer (layer_sprites_simd.ts): four
+ * times the most a frame of the catalogue's busiest groups draws there.
+ */
+export const SPRITE_BYTES = 2 << 20;
 const PAGE = 65536;
 
 let compiled: WebAssembly.Module | null | undefined;
@@ -57,7 +66,7 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
   const count = width * height;
   try {
     const memory = new WebAssembly.Memory({
-      initial: Math.ceil((TABLE_BYTES + count * 4) / PAGE),
+      initial: Math.ceil((TABLE_BYTES + count * 4 + SPRITE_BYTES) / PAGE),
     });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     const run = instance.exports.unpremultiply as (p: number, end: number) => void;
@@ -73,6 +82,8 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
       pixels,
       image,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
+      memory,
+      sprites: TABLE_BYTES + count * 4,
     };
   } catch {
     // Out of memory, or an ImageData that refuses the array: the JS buffer will do.
