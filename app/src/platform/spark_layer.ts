@@ -177,6 +177,87 @@ export class SparkLayer implements StrokeTarget {
     const w = this.width;
     const rowStart = this.rowStart;
     const rowEnd = this.rowEnd;
+    if (n <= 3) {
+      // Most sparks (three columns or fewer), by hand: each column's colour scaled by its
+      // coverage once for the full rows and once for each edge row, then blended as below.
+      const f0 = columnCoverage(0, n, L, R, false);
+      const e0 = columnCoverage(0, n, L, R, true);
+      const f1 = n > 1 ? columnCoverage(1, n, L, R, false) : 0;
+      const e1 = n > 1 ? columnCoverage(1, n, L, R, true) : 0;
+      const f2 = n > 2 ? columnCoverage(2, n, L, R, false) : 0;
+      const e2 = n > 2 ? columnCoverage(2, n, L, R, true) : 0;
+      const topEdge = y1 - y0 === 1 ? B - T - 1 : T & 0xff ? 256 - (T & 0xff) : -1;
+      const bottomEdge = y1 - y0 > 1 && B & 0xff ? B & 0xff : -1;
+      let c0 = 0;
+      let c1 = 0;
+      let c2 = 0;
+      let scaledFor = -2;
+      for (let y = y0; y < y1; y++) {
+        // Coverage of an edge row, or -1 for a full one.
+        const rowEdge = y === y0 ? topEdge : y === y1 - 1 ? bottomEdge : -1;
+        if (rowEdge !== scaledFor) {
+          scaledFor = rowEdge;
+          const edge = rowEdge >= 0;
+          const k0 = edge ? (rowEdge * e0) >> 8 : f0;
+          const k1 = edge ? (rowEdge * e1) >> 8 : f1;
+          const k2 = edge ? (rowEdge * e2) >> 8 : f2;
+          c0 =
+            k0 <= 0
+              ? 0
+              : k0 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k0 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k0 + 1) & 0xff00ff00);
+          c1 =
+            k1 <= 0
+              ? 0
+              : k1 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k1 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k1 + 1) & 0xff00ff00);
+          c2 =
+            k2 <= 0
+              ? 0
+              : k2 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k2 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k2 + 1) & 0xff00ff00);
+        }
+        const i = y * w + x0;
+        let d = px[i];
+        let keep = 256 - (c0 >>> 24);
+        px[i] =
+          (c0 +
+            (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+              (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+          0;
+        if (n > 1) {
+          d = px[i + 1];
+          keep = 256 - (c1 >>> 24);
+          px[i + 1] =
+            (c1 +
+              (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+                (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+            0;
+        }
+        if (n > 2) {
+          d = px[i + 2];
+          keep = 256 - (c2 >>> 24);
+          px[i + 2] =
+            (c2 +
+              (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+                (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+            0;
+        }
+        if (x0 < rowStart[y]) rowStart[y] = x0;
+        if (x1 > rowEnd[y]) rowEnd[y] = x1;
+      }
+      if (y0 < this.top) this.top = y0;
+      if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
+      if (x0 < this.left) this.left = x0;
+      if (x1 > this.right) this.right = x1;
+      return;
+    }
     // The first two columns' coverage in a fully covered row, and as a factor of a partly
     // covered one (where full is 256): most sparks span one or two columns.
     const full0 = columnCoverage(0, n, L, R, false);
