@@ -8,6 +8,7 @@
  * dropped when the turn comes back to it, and copied again should it be drawn later.
  */
 import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
+import { simdModule } from './simd_module.ts';
 import { SPRITE_BYTES, type SimdPixels } from './spark_simd.ts';
 import { WASM_BASE64 } from './sprite_blend_wasm.ts';
 
@@ -26,23 +27,6 @@ type Blend = (
 interface Slot {
   owner: BlurSprite | null;
   readonly offset: number;
-}
-
-let compiled: WebAssembly.Module | null | undefined;
-
-/** The compiled module, or null where WebAssembly or its SIMD instructions are missing. */
-function blendModule(): WebAssembly.Module | null {
-  if (compiled !== undefined) return compiled;
-  compiled = null;
-  const text = atob(WASM_BASE64);
-  const code = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) code[i] = text.charCodeAt(i);
-  try {
-    if (WebAssembly.validate(code)) compiled = new WebAssembly.Module(code);
-  } catch {
-    compiled = null;
-  }
-  return compiled;
 }
 
 export class SimdSprites {
@@ -72,7 +56,7 @@ export class SimdSprites {
 
   /** The sprites of the `width` × `height` layer pixels `simd`, or null without the module. */
   static over(simd: SimdPixels, width: number, height: number): SimdSprites | null {
-    const module = blendModule();
+    const module = simdModule(WASM_BASE64);
     if (!module) return null;
     const instance = new WebAssembly.Instance(module, { env: { memory: simd.memory } });
     return new SimdSprites(instance.exports.drawSprite as Blend, simd, width, height);

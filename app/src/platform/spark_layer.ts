@@ -6,12 +6,16 @@
  * composites the touched part onto the target at `flush` (putImageData onto a layer surface,
  * then one drawImage), clearing only the rows it touched. Source-over is associative, so
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
- * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts).
+ * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts), and
+ * rects and glow sprites are drawn there four pixels at a time (rect_fill.wat,
+ * layer_sprites_simd.ts).
  */
 import type { Color } from './canvas.ts';
 import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
 import { drawSprite } from './layer_sprites.ts';
 import { SimdSprites } from './layer_sprites_simd.ts';
+import { WASM_BASE64 as RECT_FILL } from './rect_fill_wasm.ts';
+import { simdModule } from './simd_module.ts';
 import { simdPixels, type SimdPixels } from './spark_simd.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
@@ -67,6 +71,18 @@ function coverError(p: number, alpha: number, coverage: number): number {
   return Math.ceil(16 * (p >>> 24) * Math.min(1, c * (1 - c) + slack));
 }
 
+/** rect_fill.wat's fillRect: top-left pixel's byte, row stride, colour, 24.8 edges. */
+type RectFill = (
+  at: number,
+  stride: number,
+  rgb: number,
+  alpha: number,
+  L: number,
+  R: number,
+  T: number,
+  B: number,
+) => void;
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer implements StrokeTarget {
@@ -87,6 +103,9 @@ export class SparkLayer implements StrokeTarget {
   private simd: SimdPixels | null = null;
   /** Glow sprites blended there in SIMD, where the module is to be had. */
   private simdSprites: SimdSprites | null = null;
+  /** `fillRect`'s pixels in SIMD (rect_fill.wat), and the pixels' byte offset. */
+  private simdFill: RectFill | null = null;
+  private pixelsAt = 0;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched.
   private readonly rowStart: Int32Array;
   private readonly rowEnd: Int32Array;
@@ -117,6 +136,11 @@ export class SparkLayer implements StrokeTarget {
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
     this.rowEnd = new Int32Array(this.height);
+  }
+
+  /** True once the pixels are in WebAssembly memory with rects filled there in SIMD (for tests). */
+  get fillsInSimd(): boolean {
+    return this.simdFill !== null;
   }
 
   get isEmpty(): boolean {
@@ -177,6 +201,20 @@ export class SparkLayer implements StrokeTarget {
     const w = this.width;
     const rowStart = this.rowStart;
     const rowEnd = this.rowEnd;
+    const fill = this.simdFill;
+    if (fill !== null) {
+      // The colour's alpha apart: the whole word would be a boxed number on the way.
+      fill(this.pixelsAt + (y0 * w + x0) * 4, w * 4, pm & 0xffffff, alpha, L, R, T, B);
+      for (let y = y0; y < y1; y++) {
+        if (x0 < rowStart[y]) rowStart[y] = x0;
+        if (x1 > rowEnd[y]) rowEnd[y] = x1;
+      }
+      if (y0 < this.top) this.top = y0;
+      if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
+      if (x0 < this.left) this.left = x0;
+      if (x1 > this.right) this.right = x1;
+      return;
+    }
     if (n <= 3) {
       // Most sparks (three columns or fewer), by hand: each column's colour scaled by its
       // coverage once for the full rows and once for each edge row, then blended as below.
@@ -793,6 +831,12 @@ export class SparkLayer implements StrokeTarget {
     if (simd) {
       this.simd = simd;
       this.simdSprites = SimdSprites.over(simd, this.width, this.height);
+      const fill = simdModule(RECT_FILL);
+      if (fill) {
+        const { exports } = new WebAssembly.Instance(fill, { env: { memory: simd.memory } });
+        this.simdFill = exports.fillRect as RectFill;
+        this.pixelsAt = simd.pixels.byteOffset;
+      }
       this.image = simd.image;
       this.pixels = simd.pixels;
       return this.pixels;
