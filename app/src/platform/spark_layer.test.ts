@@ -145,6 +145,33 @@ describe('SparkLayer against direct fillRect', () => {
     ).toBeGreaterThan(0);
   });
 
+  // Rects apart from each other on a transparent canvas, every size up to the layer's
+  // largest and any fraction: the layer gives the rasteriser's bytes.
+  it('matches for rects of every size and fraction', () => {
+    let seed = 17;
+    const rnd = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
+    for (let round = 0; round < 30; round++) {
+      const rects: Rect[] = [];
+      for (let gx = 0; gx < 4; gx++) {
+        for (let gy = 0; gy < 4; gy++) {
+          const alpha = 1 + Math.floor(rnd() * 255);
+          rects.push([
+            gx * 12 + rnd() * 2,
+            gy * 12 + rnd() * 2,
+            rnd() < 0.6 ? rnd() * 3 : rnd() * 8,
+            rnd() < 0.3 ? rnd() : rnd() * 8,
+            ((alpha << 24) | Math.floor(rnd() * 0x1000000)) >>> 0,
+          ]);
+        }
+      }
+      const d = pixelDiff(
+        pixels(paintRects(rects, 1, true, 0).surface),
+        pixels(paintRects(rects, 1, false, 0).surface),
+      );
+      expect(d.max).toBe(0);
+    }
+  });
+
   it('follows translate, scale, save and restore', () => {
     const rects = trail(2.2, 3.3, 0.8, 12, 0xffffffff);
     const moves = (c: Canvas2D) => {

@@ -6,10 +6,16 @@
  * composites the touched part onto the target at `flush` (putImageData onto a layer surface,
  * then one drawImage), clearing only the rows it touched. Source-over is associative, so
  * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
- * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts).
+ * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts), and
+ * rects and glow sprites are drawn there four pixels at a time (rect_fill.wat,
+ * layer_sprites_simd.ts).
  */
 import type { Color } from './canvas.ts';
-import type { SpriteMask } from './blur_sprites.ts';
+import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
+import { drawSprite } from './layer_sprites.ts';
+import { SimdSprites } from './layer_sprites_simd.ts';
+import { WASM_BASE64 as RECT_FILL } from './rect_fill_wasm.ts';
+import { simdModule } from './simd_module.ts';
 import { simdPixels, type SimdPixels } from './spark_simd.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
@@ -65,6 +71,18 @@ function coverError(p: number, alpha: number, coverage: number): number {
   return Math.ceil(16 * (p >>> 24) * Math.min(1, c * (1 - c) + slack));
 }
 
+/** rect_fill.wat's fillRect: top-left pixel's byte, row stride, colour, 24.8 edges. */
+type RectFill = (
+  at: number,
+  stride: number,
+  rgb: number,
+  alpha: number,
+  L: number,
+  R: number,
+  T: number,
+  B: number,
+) => void;
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer implements StrokeTarget {
@@ -83,6 +101,11 @@ export class SparkLayer implements StrokeTarget {
   private pixels: Int32Array | null = null;
   /** The pixels in WebAssembly memory with their SIMD composite, where there is one. */
   private simd: SimdPixels | null = null;
+  /** Glow sprites blended there in SIMD, where the module is to be had. */
+  private simdSprites: SimdSprites | null = null;
+  /** `fillRect`'s pixels in SIMD (rect_fill.wat), and the pixels' byte offset. */
+  private simdFill: RectFill | null = null;
+  private pixelsAt = 0;
   // Touched span of each row, [rowStart, rowEnd); rowStart > rowEnd when untouched. Moved
   // into WebAssembly memory with the pixels where strokes are drawn there.
   private rowStart: Int32Array;
@@ -114,6 +137,11 @@ export class SparkLayer implements StrokeTarget {
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
     this.rowEnd = new Int32Array(this.height);
+  }
+
+  /** True once the pixels are in WebAssembly memory with rects filled there in SIMD (for tests). */
+  get fillsInSimd(): boolean {
+    return this.simdFill !== null;
   }
 
   get isEmpty(): boolean {
@@ -174,6 +202,101 @@ export class SparkLayer implements StrokeTarget {
     const w = this.width;
     const rowStart = this.rowStart;
     const rowEnd = this.rowEnd;
+    const fill = this.simdFill;
+    if (fill !== null) {
+      // The colour's alpha apart: the whole word would be a boxed number on the way.
+      fill(this.pixelsAt + (y0 * w + x0) * 4, w * 4, pm & 0xffffff, alpha, L, R, T, B);
+      for (let y = y0; y < y1; y++) {
+        if (x0 < rowStart[y]) rowStart[y] = x0;
+        if (x1 > rowEnd[y]) rowEnd[y] = x1;
+      }
+      if (y0 < this.top) this.top = y0;
+      if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
+      if (x0 < this.left) this.left = x0;
+      if (x1 > this.right) this.right = x1;
+      return;
+    }
+    if (n <= 3) {
+      // Most sparks (three columns or fewer), by hand: each column's colour scaled by its
+      // coverage once for the full rows and once for each edge row, then blended as below.
+      const f0 = columnCoverage(0, n, L, R, false);
+      const e0 = columnCoverage(0, n, L, R, true);
+      const f1 = n > 1 ? columnCoverage(1, n, L, R, false) : 0;
+      const e1 = n > 1 ? columnCoverage(1, n, L, R, true) : 0;
+      const f2 = n > 2 ? columnCoverage(2, n, L, R, false) : 0;
+      const e2 = n > 2 ? columnCoverage(2, n, L, R, true) : 0;
+      const topEdge = y1 - y0 === 1 ? B - T - 1 : T & 0xff ? 256 - (T & 0xff) : -1;
+      const bottomEdge = y1 - y0 > 1 && B & 0xff ? B & 0xff : -1;
+      let c0 = 0;
+      let c1 = 0;
+      let c2 = 0;
+      let scaledFor = -2;
+      for (let y = y0; y < y1; y++) {
+        // Coverage of an edge row, or -1 for a full one.
+        const rowEdge = y === y0 ? topEdge : y === y1 - 1 ? bottomEdge : -1;
+        if (rowEdge !== scaledFor) {
+          scaledFor = rowEdge;
+          const edge = rowEdge >= 0;
+          const k0 = edge ? (rowEdge * e0) >> 8 : f0;
+          const k1 = edge ? (rowEdge * e1) >> 8 : f1;
+          const k2 = edge ? (rowEdge * e2) >> 8 : f2;
+          c0 =
+            k0 <= 0
+              ? 0
+              : k0 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k0 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k0 + 1) & 0xff00ff00);
+          c1 =
+            k1 <= 0
+              ? 0
+              : k1 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k1 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k1 + 1) & 0xff00ff00);
+          c2 =
+            k2 <= 0
+              ? 0
+              : k2 >= 255
+                ? pm
+                : ((Math.imul(pm & 0xff00ff, k2 + 1) >>> 8) & 0xff00ff) |
+                  (Math.imul((pm >>> 8) & 0xff00ff, k2 + 1) & 0xff00ff00);
+        }
+        const i = y * w + x0;
+        let d = px[i];
+        let keep = 256 - (c0 >>> 24);
+        px[i] =
+          (c0 +
+            (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+              (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+          0;
+        if (n > 1) {
+          d = px[i + 1];
+          keep = 256 - (c1 >>> 24);
+          px[i + 1] =
+            (c1 +
+              (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+                (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+            0;
+        }
+        if (n > 2) {
+          d = px[i + 2];
+          keep = 256 - (c2 >>> 24);
+          px[i + 2] =
+            (c2 +
+              (((Math.imul(d & 0xff00ff, keep) >>> 8) & 0xff00ff) |
+                (Math.imul((d >>> 8) & 0xff00ff, keep) & 0xff00ff00))) |
+            0;
+        }
+        if (x0 < rowStart[y]) rowStart[y] = x0;
+        if (x1 > rowEnd[y]) rowEnd[y] = x1;
+      }
+      if (y0 < this.top) this.top = y0;
+      if (y1 - 1 > this.bottom) this.bottom = y1 - 1;
+      if (x0 < this.left) this.left = x0;
+      if (x1 > this.right) this.right = x1;
+      return;
+    }
     // The first two columns' coverage in a fully covered row, and as a factor of a partly
     // covered one (where full is 256): most sparks span one or two columns.
     const full0 = columnCoverage(0, n, L, R, false);
@@ -375,6 +498,36 @@ export class SparkLayer implements StrokeTarget {
       if (box[3] > this.right) this.right = box[3];
     }
     return true;
+  }
+
+  /**
+   * Draws a glow sprite into the layer (`drawSprite` of layer_sprites.ts, `size` × `size`,
+   * top-left at the whole device pixel (left, top), opacity `alpha8` 0–255): in WebAssembly
+   * where the pixels are there, with the same bytes.
+   */
+  drawSprite(
+    sprite: BlurSprite,
+    mask: SpriteMask,
+    size: number,
+    left: number,
+    top: number,
+    alpha8: number,
+  ): void {
+    if (alpha8 <= 0) return;
+    this.buffer();
+    if (!this.simdSprites?.draw(sprite, mask, size, left, top, alpha8)) {
+      drawSprite(this, mask, spritePixels(sprite), size, left, top, alpha8);
+      return;
+    }
+    const { spanStart, spanEnd } = mask;
+    const w = this.width;
+    const y0 = Math.max(0, top);
+    const y1 = Math.min(this.height, top + size);
+    for (let y = y0; y < y1; y++) {
+      const xa = Math.max(0, left + spanStart[y - top]);
+      const xb = Math.min(w, left + spanEnd[y - top]);
+      if (xa < xb) this.touch(y, xa, xb);
+    }
   }
 
   /** Marks the pixels [x0, x1) of row y as drawn into. */
@@ -722,6 +875,13 @@ export class SparkLayer implements StrokeTarget {
     const simd = simdPixels(this.width, this.height);
     if (simd) {
       this.simd = simd;
+      this.simdSprites = SimdSprites.over(simd, this.width, this.height);
+      const fill = simdModule(RECT_FILL);
+      if (fill) {
+        const { exports } = new WebAssembly.Instance(fill, { env: { memory: simd.memory } });
+        this.simdFill = exports.fillRect as RectFill;
+        this.pixelsAt = simd.pixels.byteOffset;
+      }
       this.image = simd.image;
       this.pixels = simd.pixels;
       if (simd.strokes) {

@@ -10,11 +10,10 @@
  *   budget, else the sparks under it are composited first;
  * - pictures and texts composite them first.
  */
-import { type BlurSprite, spriteMask, spritePixels } from './blur_sprites.ts';
+import { type BlurSprite, spriteMask } from './blur_sprites.ts';
 import { type Paint, PaintingStyle, StrokeCap } from './canvas.ts';
 import type { CanvasState } from './canvas_state.ts';
 import { Shape, type ShapeArgs } from './canvas_shapes.ts';
-import { drawSprite } from './layer_sprites.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
 import { fillDisc, strokeSegment } from './spark_strokes.ts';
 
@@ -292,7 +291,7 @@ export class SparkOrder {
       mask.spanArea <=
         SPRITE_DRAW_COST + (size * size) / 8 + RETINT_COST * layer.spriteCover(mask, left, top)
     ) {
-      drawSprite(layer, mask, spritePixels(sprite), size, left, top, Math.round(255 * alpha));
+      layer.drawSprite(sprite, mask, size, left, top, Math.round(255 * alpha));
       return true;
     }
     layer.underSprite(mask, size, left, top, color, alpha);

@@ -8,6 +8,7 @@
  * over a given array (browsers; not Node, whose canvas makes its own ImageData), else null
  * and the layer keeps its JS loop.
  */
+import { simdModule } from './simd_module.ts';
 import { WASM_BASE64 } from './spark_unpremultiply_wasm.ts';
 import { STROKE_BYTES, wasmStrokes, type WasmStrokes } from './wasm_strokes.ts';
 
@@ -21,49 +22,34 @@ export interface SimdPixels {
   unpremultiply(from: number, to: number): void;
   /** The comet strokes' rasteriser over the pixels, or null. */
   readonly strokes: WasmStrokes | null;
+  /** The memory, for other modules over the same pixels. */
+  readonly memory: WebAssembly.Memory;
+  /** Byte offset of the SPRITE_BYTES kept for sprites drawn into the layer. */
+  readonly sprites: number;
 }
 
 /** Bytes before the pixels: the 256 factors 255 / alpha. */
 const TABLE_BYTES = 1024;
+/**
+ * Bytes after the strokes' region for the sprites drawn into the layer (layer_sprites_simd.ts): four
+ * times the most a frame of the catalogue's busiest groups draws there.
+ */
+export const SPRITE_BYTES = 2 << 20;
 const PAGE = 65536;
-
-let compiled: WebAssembly.Module | null | undefined;
-
-function bytes(): Uint8Array<ArrayBuffer> {
-  const text = atob(WASM_BASE64);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
-
-/** The compiled module, or null where WebAssembly or its SIMD instructions are missing. */
-function simdModule(): WebAssembly.Module | null {
-  if (compiled !== undefined) return compiled;
-  compiled = null;
-  if (typeof WebAssembly === 'object') {
-    const code = bytes();
-    try {
-      // Small enough to compile synchronously on the main thread.
-      if (WebAssembly.validate(code)) compiled = new WebAssembly.Module(code);
-    } catch {
-      compiled = null;
-    }
-  }
-  return compiled;
-}
 
 /** Pixels of `width` × `height` in WebAssembly memory, or null where that is not to be had. */
 export function simdPixels(width: number, height: number): SimdPixels | null {
   if (typeof ImageData !== 'function') return null;
-  const module = simdModule();
+  const module = simdModule(WASM_BASE64);
   if (!module) return null;
   const count = width * height;
-  // After the pixels, the stroke rasteriser's region; the memory never grows, since that
-  // would detach the views below.
+  // After the pixels, the stroke rasteriser's region, then the sprites'; the memory never
+  // grows, since that would detach the views below.
   const strokesAt = TABLE_BYTES + count * 4;
+  const spritesAt = strokesAt + STROKE_BYTES;
   try {
     const memory = new WebAssembly.Memory({
-      initial: Math.ceil((strokesAt + STROKE_BYTES) / PAGE),
+      initial: Math.ceil((spritesAt + SPRITE_BYTES) / PAGE),
     });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     const run = instance.exports.unpremultiply as (p: number, end: number) => void;
@@ -80,6 +66,8 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
       image,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
       strokes: wasmStrokes(memory, TABLE_BYTES, width, height, strokesAt),
+      memory,
+      sprites: spritesAt,
     };
   } catch {
     // Out of memory, or an ImageData that refuses the array: the JS buffer will do.

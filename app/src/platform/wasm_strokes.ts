@@ -5,6 +5,7 @@
  * memory holds the layer's row spans (which the layer then keeps there), the edge tables and
  * the gradients' colour tables, copied from the JS ones.
  */
+import { simdModule } from './simd_module.ts';
 import { EDGE_SIZE, EDGE_SLOPES, edgeTable, RAMP_STEPS } from './spark_strokes.ts';
 import { WASM_BASE64 } from './spark_strokes_wasm.ts';
 
@@ -65,21 +66,6 @@ type Stroke = (
   steep: boolean,
 ) => number;
 
-let compiled: WebAssembly.Module | null | undefined;
-
-function strokeModule(): WebAssembly.Module | null {
-  if (compiled !== undefined) return compiled;
-  const text = atob(WASM_BASE64);
-  const code = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) code[i] = text.charCodeAt(i);
-  try {
-    compiled = WebAssembly.validate(code) ? new WebAssembly.Module(code) : null;
-  } catch {
-    compiled = null;
-  }
-  return compiled;
-}
-
 /**
  * The rasteriser over the `width` × `height` pixels at byte `pixelsAt` of `memory`, its region
  * the STROKE_BYTES at byte `at` (a multiple of 4); null where it cannot be had (a layer
@@ -92,7 +78,7 @@ export function wasmStrokes(
   height: number,
   at: number,
 ): WasmStrokes | null {
-  const module = height <= MAX_ROWS ? strokeModule() : null;
+  const module = height <= MAX_ROWS ? simdModule(WASM_BASE64) : null;
   if (!module) return null;
   const instance = new WebAssembly.Instance(module, { env: { memory } });
   const setup = instance.exports.setup as (...args: number[]) => void;
