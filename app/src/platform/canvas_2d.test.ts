@@ -197,6 +197,36 @@ describe('Canvas2D drawing', () => {
     expect(far).toBeLessThan(15);
   });
 
+  it.each<[string, (c: Canvas2D) => void, number[]]>([
+    ['nothing', () => {}, [0, 0, 0, 0]],
+    [
+      'an opaque fill of the whole target',
+      (c) => c.drawRect(-1, -1, 31, 31, paintOf(0xff0000ff)),
+      [0, 0, 255, 255],
+    ],
+    [
+      'a translucent fill of the whole target',
+      (c) => c.drawRect(0, 0, 30, 30, paintOf(0x800000ff)),
+      [0, 0, 255, 128],
+    ],
+    [
+      'an opaque fill of part of it',
+      (c) => c.drawRect(0, 0, 30, 10, paintOf(0xff0000ff)),
+      [0, 0, 0, 0],
+    ],
+    ['a picture', (c) => c.drawImage(redPicture(), 25, 25), [0, 0, 0, 0]],
+    ['a disc', (c) => c.drawCircle(28, 28, 1, paintOf(0xff0000ff)), [0, 0, 0, 0]],
+  ])('clears the last frame under %s', (_name, draw, expected) => {
+    const s = createSurface(60, 60);
+    const c = new Canvas2D(s.context, { pixelRatio: 2, width: 60, height: 60 });
+    c.drawRect(0, 0, 30, 30, paintOf(0xff00ff00));
+    c.flush();
+    c.clear();
+    draw(c);
+    c.flush();
+    expect(pixelAt(s, 20, 40)).toEqual(expected);
+  });
+
   it('draws nothing and throws nothing for empty shapes, pictures and texts', () => {
     const s = createSurface(10, 10);
     const c = new Canvas2D(s.context, { width: 10, height: 10 });
@@ -567,6 +597,12 @@ function stroke(p: Paint, width: number): Paint {
   p.style = PaintingStyle.stroke;
   p.strokeWidth = width;
   p.strokeCap = StrokeCap.round;
+  return p;
+}
+
+function paintOf(color: number): Paint {
+  const p = new Paint();
+  p.color = color;
   return p;
 }
 

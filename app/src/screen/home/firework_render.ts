@@ -6,6 +6,8 @@
  */
 import {
   type Canvas,
+  type Color,
+  opaqueOver,
   Paint,
   PaintingStyle,
   StrokeCap,
@@ -23,7 +25,7 @@ import { FixedStar } from './element/fixed_star.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
-import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
+import { createLogoShow, getFireworkShow, paintSkyGlow, skyGlowColor } from './programme.ts';
 import { additionsToCome, programmeAddition } from './programme_addition.ts';
 import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 import type { FrameSink } from '../../model/frame_sink.ts';
@@ -49,6 +51,7 @@ export class ConcurrentModificationError extends Error {
 }
 
 const backdropPaint = new Paint();
+const glowPaint = new Paint();
 const fixedStarPaint = new Paint();
 const meteorPaint = new Paint();
 meteorPaint.style = PaintingStyle.stroke;
@@ -198,20 +201,36 @@ export class FireworkRender {
       if (this.framesLeft < 0) this.stopAfterFrame();
     }
 
-    if (this.conf.showBackground) {
-      backdropPaint.color = 0xff000000;
-      canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
-    }
-
-    const scene = sceneImage;
-    if (scene && this.conf.showScene) {
-      canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
-    }
-
-    this.paintSky(canvas);
-
     const shows = this.shows;
-    if (shows.length > 0 && !this.conf.oncePlay) paintSkyGlow(this, canvas);
+    const glowing = shows.length > 0 && !this.conf.oncePlay;
+    const glow = glowing ? skyGlowColor(this) : 0;
+    const scene = this.conf.showScene ? sceneImage : undefined;
+    const sceneTop = scene ? Math.floor(size.height - scene.height) : screenHeight;
+    if (this.conf.showBackground && glow >>> 24 !== 0 && this.glowMergesWithBackdrop(sceneTop)) {
+      // The glow over the black backdrop is one opaque fill: a translucent fill of the whole
+      // frame costs as much as the rest of a light frame. Only the scene's band is tinted
+      // after it, and the fixed stars are tinted as the glow would tint them.
+      backdropPaint.color = opaqueOver(glow, 0xff000000);
+      canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
+      if (scene) {
+        backdropPaint.color = 0xff000000;
+        canvas.drawRect(0, sceneTop, screenWidth, screenHeight, backdropPaint);
+        canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
+        glowPaint.color = glow;
+        canvas.drawRect(0, sceneTop, screenWidth, screenHeight, glowPaint);
+      }
+      this.paintSky(canvas, glow);
+    } else {
+      if (this.conf.showBackground) {
+        backdropPaint.color = 0xff000000;
+        canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
+      }
+      if (scene) {
+        canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
+      }
+      this.paintSky(canvas, 0);
+      if (glowing) paintSkyGlow(this, canvas);
+    }
 
     const count = shows.length;
     for (let i = 0; i < count; i++) {
@@ -255,11 +274,26 @@ export class FireworkRender {
     return this.shows.some((show) => show.fireworks.some((f) => f.soundsToCome));
   }
 
-  private paintSky(canvas: Canvas): void {
+  /**
+   * Whether this frame may paint the sky glow with the backdrop: no meteor (a translucent
+   * stroke the glow would tint) and every fixed star above the scene's band.
+   */
+  private glowMergesWithBackdrop(sceneTop: number): boolean {
+    if (this.meteors.length > 0) return false;
+    const stars = this.fixedStars;
+    for (let i = 0; i < stars.length; i++) if (stars[i].y + 2 > sceneTop) return false;
+    return true;
+  }
+
+  /** `glow`: the sky glow the fixed stars lie under, painted already, or 0 for none. */
+  private paintSky(canvas: Canvas, glow: Color): void {
+    // Source-over is linear: a star tinted as the glow tints white, at the star's opacity,
+    // over the tinted backdrop is the star over black tinted afterwards.
+    const white = glow === 0 ? 0xffffffff : opaqueOver(glow, 0xffffffff);
     const stars = this.fixedStars;
     for (let i = 0; i < stars.length; i++) {
       const star = stars[i];
-      fixedStarPaint.color = withOpacity(0xffffffff, star.opacity);
+      fixedStarPaint.color = withOpacity(white, star.opacity);
       canvas.drawRect(star.x, star.y, star.x + 2, star.y + 2, fixedStarPaint);
       if (randomInt(130) === 1) star.opacity = 0.6 * random();
     }
