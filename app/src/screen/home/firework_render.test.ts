@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Paint, withOpacity } from '../../platform/canvas.ts';
+import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../platform/canvas.ts';
 import { Canvas2D } from '../../platform/canvas_2d.ts';
 import { pixelDiff } from '../../platform/pixel_diff_test_support.ts';
 import { setRandomSource } from '../../platform/random.ts';
@@ -299,7 +299,7 @@ describe('the sky glow', () => {
   const W = 120;
   const H = 240;
 
-  /** The frame's sky drawn in plain order: backdrop, scene, fixed stars, glow. */
+  /** The frame's sky drawn in plain order: backdrop, scene, fixed stars, meteors, glow. */
   function plainSky(
     render: FireworkRender,
     ratio: number,
@@ -320,6 +320,16 @@ describe('the sky glow', () => {
       paint.color = withOpacity(0xffffffff, star.opacity);
       c.drawRect(star.x, star.y, star.x + 2, star.y + 2, paint);
     }
+    for (const m of render.meteors) {
+      const tail = new Paint();
+      tail.style = PaintingStyle.stroke;
+      tail.strokeCap = StrokeCap.round;
+      tail.strokeWidth = 1;
+      const endX = m.x - m.length * Math.cos(m.angle);
+      const endY = m.y - m.length * Math.sin(m.angle);
+      tail.shader = { x0: m.x, y0: m.y, x1: endX, y1: endY, color0: m.color, color1: 0 };
+      c.drawLine(m.x, m.y, endX, endY, tail);
+    }
     paint.color = GLOW;
     c.drawRect(0, 0, W, H, paint);
     c.flush();
@@ -330,7 +340,8 @@ describe('the sky glow', () => {
     ['without a scene at ratio 1', 1, false, false],
     ['over a scene at ratio 2', 2, true, false],
     ['over a scene at ratio 1', 1, true, false],
-    ['with a meteor in the sky', 2, false, true],
+    ['with a meteor over the scene at ratio 2', 2, true, true],
+    ['with a meteor over the scene at ratio 1', 1, true, true],
   ])(
     'painted with the backdrop %s gives the picture drawn in order',
     (_name, ratio, withScene, meteor) => {
@@ -353,9 +364,9 @@ describe('the sky glow', () => {
           scene.context.fillRect(30, 40, 17, 11);
           setSceneImage(scene.image);
         }
+        if (meteor) render.meteors.push(Object.assign(new Meteor(), { x: 90, y: 175 }));
         vi.mocked(programme.skyGlowColor).mockReturnValue(GLOW);
         const expected = plainSky(render, ratio, scene);
-        // The meteor is not in the plain picture: only its path is compared.
         const surface = createSurface(W * ratio, H * ratio);
         const c = new Canvas2D(surface.context, {
           pixelRatio: ratio,
@@ -363,16 +374,9 @@ describe('the sky glow', () => {
           height: H * ratio,
         });
         c.clear();
-        vi.mocked(programme.paintSkyGlow).mockImplementation((_r, canvas) => {
-          const paint = new Paint();
-          paint.color = GLOW;
-          canvas.drawRect(0, 0, W, H, paint);
-        });
-        render.meteors.length = 0;
-        if (meteor) render.meteors.push(Object.assign(new Meteor(), { x: -1e3, length: 1 }));
         render.render(c, { width: W, height: H });
         c.flush();
-        expect(programme.paintSkyGlow).toHaveBeenCalledTimes(meteor ? 1 : 0);
+        expect(programme.paintSkyGlow).not.toHaveBeenCalled();
         const d = pixelDiff(
           surface.context.getImageData(0, 0, W * ratio, H * ratio).data,
           expected.context.getImageData(0, 0, W * ratio, H * ratio).data,

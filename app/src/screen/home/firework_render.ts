@@ -6,6 +6,7 @@
  */
 import {
   type Canvas,
+  alphaOf,
   type Color,
   opaqueOver,
   Paint,
@@ -205,14 +206,14 @@ export class FireworkRender {
     const glowing = shows.length > 0 && !this.conf.oncePlay;
     const glow = glowing ? skyGlowColor(this) : 0;
     const scene = this.conf.showScene ? sceneImage : undefined;
-    const sceneTop = scene ? Math.floor(size.height - scene.height) : screenHeight;
-    if (this.conf.showBackground && glow >>> 24 !== 0 && this.glowMergesWithBackdrop(sceneTop)) {
+    if (this.conf.showBackground && glow >>> 24 !== 0) {
       // The glow over the black backdrop is one opaque fill: a translucent fill of the whole
       // frame costs as much as the rest of a light frame. Only the scene's band is tinted
-      // after it, and the fixed stars are tinted as the glow would tint them.
+      // after it, and the sky's stars and meteors are drawn tinted as the glow tints them.
       backdropPaint.color = opaqueOver(glow, 0xff000000);
       canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
       if (scene) {
+        const sceneTop = Math.floor(size.height - scene.height);
         backdropPaint.color = 0xff000000;
         canvas.drawRect(0, sceneTop, screenWidth, screenHeight, backdropPaint);
         canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
@@ -275,20 +276,12 @@ export class FireworkRender {
   }
 
   /**
-   * Whether this frame may paint the sky glow with the backdrop: no meteor (a translucent
-   * stroke the glow would tint) and every fixed star above the scene's band.
+   * `glow`: the sky glow painted already under the sky, or 0 for none. Source-over is linear:
+   * a colour tinted as the glow tints it, at its own opacity, over the tinted picture is the
+   * colour over the picture, tinted afterwards. A meteor's tail fades to the glow's tint of
+   * black at no opacity, as it fades to transparent black without one.
    */
-  private glowMergesWithBackdrop(sceneTop: number): boolean {
-    if (this.meteors.length > 0) return false;
-    const stars = this.fixedStars;
-    for (let i = 0; i < stars.length; i++) if (stars[i].y + 2 > sceneTop) return false;
-    return true;
-  }
-
-  /** `glow`: the sky glow the fixed stars lie under, painted already, or 0 for none. */
   private paintSky(canvas: Canvas, glow: Color): void {
-    // Source-over is linear: a star tinted as the glow tints white, at the star's opacity,
-    // over the tinted backdrop is the star over black tinted afterwards.
     const white = glow === 0 ? 0xffffffff : opaqueOver(glow, 0xffffffff);
     const stars = this.fixedStars;
     for (let i = 0; i < stars.length; i++) {
@@ -309,7 +302,11 @@ export class FireworkRender {
       meteorShader.y0 = m.y;
       meteorShader.x1 = endX;
       meteorShader.y1 = endY;
-      meteorShader.color0 = m.color;
+      meteorShader.color0 =
+        glow === 0
+          ? m.color
+          : withOpacity(opaqueOver(glow, m.color | 0xff000000), alphaOf(m.color) / 255);
+      meteorShader.color1 = glow === 0 ? 0 : opaqueOver(glow, 0xff000000) & 0xffffff;
       canvas.drawLine(m.x, m.y, endX, endY, meteorPaint);
       m.x += m.velocity * cos;
       m.y += m.velocity * sin;
