@@ -79,6 +79,40 @@ describe('Canvas2D blurred discs', () => {
     },
   );
 
+  it.each([
+    [0xffffffff, 0xff33ccff, 1.5, 5, 1],
+    [0xff102030, 0xc0ff8000, 2.5, 4, 2],
+  ])(
+    'after colour %s, colour %s of radius %f sigma %f at ratio %i matches a direct blur',
+    (first, color, radius, sigma, ratio) => {
+      const size = 64 * ratio;
+      const sprites = new BlurSpriteCache();
+      const viaSprite = createSurface(size, size);
+      const c = new Canvas2D(viaSprite.context, { pixelRatio: ratio, sprites });
+      c.drawCircle(20.3, 24.8, radius, blurPaint(first, sigma));
+      c.flush();
+      viaSprite.context.clearRect(0, 0, size, size);
+      c.drawCircle(20.3, 24.8, radius, blurPaint(color, sigma));
+      c.flush();
+      expect(sprites.misses).toBe(2);
+
+      const direct = createSurface(size, size);
+      const ctx = direct.context;
+      ctx.filter = `blur(${sigma * ratio}px)`;
+      ctx.globalAlpha = (color >>> 24) / 255;
+      ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+      ctx.beginPath();
+      ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
+      ctx.fill();
+
+      const d = diff(pixels(viaSprite), pixels(direct));
+      expect(d.max).toBeLessThanOrEqual(1);
+      expect(
+        pixelAt(viaSprite, Math.round(20.3 * ratio), Math.round(24.8 * ratio))[3],
+      ).toBeGreaterThan(0);
+    },
+  );
+
   it('reuses one sprite for every alpha and position of a colour, radius and sigma', () => {
     const sprites = new BlurSpriteCache();
     const s = createSurface(100, 100);
