@@ -28,8 +28,6 @@ export interface BlurSprite {
   readonly half: number;
   /** Its alpha, where known when it was made (a disc's is the same in every colour). */
   readonly mask?: SpriteMask;
-  /** Where the sprite is this one colour times `mask`'s alpha, as put: its pixels follow. */
-  readonly color?: Color;
 }
 
 /** A sprite's alpha, row by row, and the margin outside which it is below 2 of 255. */
@@ -70,25 +68,6 @@ export function spriteMask(sprite: BlurSprite): SpriteMask {
  */
 export function spritePixels(sprite: BlurSprite): Int32Array {
   let pixels = pixelsOf.get(sprite);
-  if (!pixels && sprite.color !== undefined && sprite.mask) {
-    // As a read back would give them, without making the surface draw.
-    const { alpha } = sprite.mask;
-    const c = sprite.color;
-    const r = (c >>> 16) & 0xff;
-    const g = (c >>> 8) & 0xff;
-    const b = c & 0xff;
-    pixels = new Int32Array(alpha.length);
-    for (let i = 0; i < pixels.length; i++) {
-      const a = alpha[i];
-      if (a === 0) continue;
-      pixels[i] =
-        (a << 24) |
-        (((r * a + 127) / 255) | 0) |
-        ((((g * a + 127) / 255) | 0) << 8) |
-        ((((b * a + 127) / 255) | 0) << 16);
-    }
-    pixelsOf.set(sprite, pixels);
-  }
   if (!pixels) {
     const { width, height } = sprite.surface;
     const rgba = sprite.surface.context.getImageData(0, 0, width, height).data;
@@ -260,9 +239,16 @@ export class BlurSpriteCache {
    * blurring again (a show's first bursts make hundreds of sprites, nearly all of known shapes).
    */
   private tint(color: Color, shape: DiscShape, half: number): BlurSprite {
+    const { alpha } = shape.mask;
     const side = 2 * (half - shape.crop);
     const surface = this.dropped.take(side, side);
-    return coloredSprite(surface, color, shape.mask.alpha, half - shape.crop, shape.mask);
+    const ctx = surface.context as PixelContext;
+    const image = ctx.createImageData(side, side);
+    const rgba = new Uint32Array(image.data.buffer);
+    const rgb = ((color >>> 16) & 0xff) | (color & 0xff00) | ((color & 0xff) << 16);
+    for (let i = 0; i < alpha.length; i++) rgba[i] = ((alpha[i] << 24) | rgb) >>> 0;
+    ctx.putImageData(image, 0, 0);
+    return { surface, half: half - shape.crop, mask: shape.mask };
   }
 
   private store(key: number, sprite: BlurSprite): void {
@@ -277,33 +263,6 @@ export class BlurSpriteCache {
     this.sprites.set(key, sprite);
     this.pixels += px;
   }
-}
-
-/**
- * A sprite on `surface` (a square of side 2 · `half`) of `color` times `alpha` (one byte a
- * pixel, rows from the top), put without drawing; its mask is made from `alpha` unless given.
- */
-export function coloredSprite(
-  surface: Surface,
-  color: Color,
-  alpha: Uint8Array,
-  half: number,
-  mask?: SpriteMask,
-): BlurSprite {
-  const side = 2 * half;
-  const ctx = surface.context as PixelContext;
-  const image = ctx.createImageData(side, side);
-  const words = new Uint32Array(image.data.buffer, image.data.byteOffset, side * side);
-  // Bytes R, G, B, A: little-endian words, as the spark layer assumes too.
-  const rgb = ((color >>> 16) & 0xff) | (color & 0xff00) | ((color & 0xff) << 16);
-  for (let i = 0; i < words.length; i++) words[i] = ((alpha[i] << 24) | rgb) >>> 0;
-  ctx.putImageData(image, 0, 0);
-  return {
-    surface,
-    half,
-    mask: mask ?? maskOf(image.data, side, 0, side),
-    color: color | 0xff000000,
-  };
 }
 
 /**

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BlurStyle, Paint, PaintingStyle, Path, StrokeCap, withOpacity } from './canvas.ts';
 import { Canvas2D } from './canvas_2d.ts';
-import { BlurSpriteCache, spritePixels } from './blur_sprites.ts';
-import { GlowRuns } from './glow_groups.ts';
+import { BlurSpriteCache } from './blur_sprites.ts';
 import { createSurface, type Surface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
 import { pixelDiff } from './pixel_diff_test_support.ts';
@@ -155,31 +154,6 @@ describe('Canvas2D blurred discs', () => {
     expect(joined.runs).toBe(1);
     expect(apart.runs).toBe(0);
     expect(diff(joined.pixels, apart.pixels).max).toBeLessThanOrEqual(3);
-  });
-
-  it.each([
-    [0xffffd700, [2, 4, 6]],
-    [0x60ff3030, [1.5, 3]],
-  ])('gives the spark layer the pixels of run %s as its surface holds them', (color, sigmas) => {
-    const sprites = new BlurSpriteCache();
-    // A colour of the same shapes first: the run's parts are then coloured, not blurred.
-    for (const first of [0xff2040ff, color]) {
-      const runs = new GlowRuns();
-      for (const sigma of sigmas) runs.push(20, 20, first, 3, sigma);
-      const sprite = runs.sprite(sprites);
-      const { width, height } = sprite.surface;
-      const back = sprite.surface.context.getImageData(0, 0, width, height).data;
-      const taken = new Uint8ClampedArray(spritePixels(sprite).buffer);
-      let max = 0;
-      for (let i = 0; i < back.length; i += 4) {
-        const a = back[i + 3];
-        max = Math.max(max, Math.abs(taken[i + 3] - a));
-        for (let k = 0; k < 3; k++)
-          max = Math.max(max, Math.abs(taken[i + k] - (back[i + k] * a) / 255));
-      }
-      expect(max).toBeLessThanOrEqual(1);
-      expect(taken[((height >> 1) * width + (width >> 1)) * 4 + 3]).toBeGreaterThan(100);
-    }
   });
 
   it('keeps discs of other colours or centres apart, in order', () => {

@@ -6,8 +6,7 @@
  * so the picture is the same up to 8-bit rounding, at the cost of the largest disc alone.
  */
 import type { Color } from './canvas.ts';
-import { type BlurSprite, BlurSpriteCache, coloredSprite, SPRITES_HELD } from './blur_sprites.ts';
-import type { Surface } from './surface.ts';
+import { type BlurSprite, BlurSpriteCache, SPRITES_HELD } from './blur_sprites.ts';
 import { SurfacePool } from './surface_pool.ts';
 
 /** Discs in one run at most; a longer run is drawn in parts. */
@@ -99,7 +98,6 @@ export class GlowRuns {
       half = Math.max(half, part.half);
     }
     const surface = this.dropped.take(2 * half, 2 * half);
-    if (parts.every((part) => part.mask !== undefined)) return this.composed(parts, half, surface);
     const ctx = surface.context;
     ctx.globalAlpha = (this.color >>> 24) / 255;
     for (const part of parts) {
@@ -111,37 +109,6 @@ export class GlowRuns {
     }
     return { surface, half };
   }
-
-  /**
-   * The run composited from its parts' alpha: discs of one colour over one another are that
-   * colour times 1 − ∏(1 − a·alpha), so the run is put at once, and its pixels and mask come
-   * without reading the surface back (a show's first bursts make hundreds of runs).
-   */
-  private composed(parts: BlurSprite[], half: number, surface: Surface): BlurSprite {
-    const side = 2 * half;
-    const clear = this.clear;
-    if (clear.length < side * side) this.clear = new Float32Array(side * side);
-    const through = this.clear.subarray(0, side * side).fill(1);
-    const a = (this.color >>> 24) / 255 / 255;
-    for (const part of parts) {
-      const alpha = part.mask!.alpha;
-      const n = 2 * part.half;
-      const offset = half - part.half;
-      for (let y = 0; y < n; y++) {
-        const row = (y + offset) * side + offset;
-        for (let x = 0; x < n; x++) {
-          const m = alpha[y * n + x];
-          if (m !== 0) through[row + x] *= 1 - a * m;
-        }
-      }
-    }
-    const alpha = new Uint8Array(side * side);
-    for (let i = 0; i < alpha.length; i++) alpha[i] = Math.round(255 * (1 - through[i]));
-    return coloredSprite(surface, this.color, alpha, half);
-  }
-
-  /** Light let through at each pixel of the run being composed (scratch). */
-  private clear = new Float32Array(0);
 
   private store(key: number, sprite: BlurSprite): void {
     const px = sprite.surface.width * sprite.surface.height;
