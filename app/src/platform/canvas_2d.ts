@@ -131,6 +131,11 @@ export class Canvas2D implements Canvas {
     return this.order.flushes;
   }
 
+  /** Pixels the spark layer's composites have drawn onto the target so far (for benchmarks). */
+  get layerPixels(): number {
+    return this.order.composited;
+  }
+
   /**
    * Bound of this frame's pixels that may differ by more than 8 of 255 from the picture drawn
    * in exact order (for benchmarks and tests).
