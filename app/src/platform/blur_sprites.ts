@@ -6,7 +6,7 @@
  */
 import type { Color } from './canvas.ts';
 import { cssRgb } from './css_color.ts';
-import { createSurface, type Surface } from './surface.ts';
+import { type Context2D, createSurface, type Surface } from './surface.ts';
 import { SurfacePool } from './surface_pool.ts';
 
 /** Radius and sigma are kept to a quarter of a device pixel. */
@@ -137,6 +137,8 @@ function maskOf(rgba: Uint8ClampedArray, stride: number, offset: number, size: n
   return { alpha, margin, rowStart, rowEnd, spanStart, spanEnd, spanArea };
 }
 
+type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
+
 /** What every sprite of one radius and sigma shares, whatever its colour. */
 interface DiscShape {
   /** Fully transparent border of the blurred square, cut off. */
@@ -195,6 +197,8 @@ export class BlurSpriteCache {
     // Three sigmas carry all but 0.3 % of the blur: below half an alpha step at the rim.
     const half = Math.ceil(radius + 3 * sigma) + 1;
     const size = 2 * half;
+    const known = this.shapes.get(shapeKey);
+    if (known) return this.tint(color, known, half);
     let scratch = this.scratch;
     if (!scratch || scratch.width < size || scratch.height < size) {
       const side = Math.max(size, scratch?.width ?? 0);
@@ -209,14 +213,10 @@ export class BlurSpriteCache {
     ctx.arc(half, half, radius, 0, Math.PI * 2);
     ctx.fill();
     ctx.filter = 'none';
-    let shape = this.shapes.get(shapeKey);
-    if (!shape) {
-      const rgba = ctx.getImageData(0, 0, size, size).data;
-      const crop = cropOf(rgba, size);
-      shape = { crop, mask: maskOf(rgba, size, crop, size - 2 * crop) };
-      this.shapes.set(shapeKey, shape);
-    }
-    const { crop, mask } = shape;
+    const rgba = ctx.getImageData(0, 0, size, size).data;
+    const crop = cropOf(rgba, size);
+    const mask = maskOf(rgba, size, crop, size - 2 * crop);
+    this.shapes.set(shapeKey, { crop, mask });
     const side = size - 2 * crop;
     const surface = this.dropped.take(side, side);
     surface.context.drawImage(
@@ -231,6 +231,24 @@ export class BlurSpriteCache {
       side,
     );
     return { surface, half: half - crop, mask };
+  }
+
+  /**
+   * A disc of a shape blurred before, in another colour: the blur of an evenly coloured disc
+   * is its colour times the blurred alpha, so the known alpha is coloured and put, without
+   * blurring again (a show's first bursts make hundreds of sprites, nearly all of known shapes).
+   */
+  private tint(color: Color, shape: DiscShape, half: number): BlurSprite {
+    const { alpha } = shape.mask;
+    const side = 2 * (half - shape.crop);
+    const surface = this.dropped.take(side, side);
+    const ctx = surface.context as PixelContext;
+    const image = ctx.createImageData(side, side);
+    const rgba = new Uint32Array(image.data.buffer);
+    const rgb = ((color >>> 16) & 0xff) | (color & 0xff00) | ((color & 0xff) << 16);
+    for (let i = 0; i < alpha.length; i++) rgba[i] = ((alpha[i] << 24) | rgb) >>> 0;
+    ctx.putImageData(image, 0, 0);
+    return { surface, half: half - shape.crop, mask: shape.mask };
   }
 
   private store(key: number, sprite: BlurSprite): void {

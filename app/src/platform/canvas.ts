@@ -144,6 +144,14 @@ export function withOpacity(color: Color, opacity: number): Color {
   return ((Math.round(o * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+/** `top` drawn source-over onto the opaque `bottom`: an opaque colour. */
+export function opaqueOver(top: Color, bottom: Color): Color {
+  const a = top >>> 24;
+  const mix = (shift: number) =>
+    Math.round((((top >>> shift) & 0xff) * a + ((bottom >>> shift) & 0xff) * (255 - a)) / 255);
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
 export function alphaOf(color: Color): number {
   return color >>> 24;
 }

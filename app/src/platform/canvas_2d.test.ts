@@ -79,6 +79,40 @@ describe('Canvas2D blurred discs', () => {
     },
   );
 
+  it.each([
+    [0xffffffff, 0xff33ccff, 1.5, 5, 1],
+    [0xff102030, 0xc0ff8000, 2.5, 4, 2],
+  ])(
+    'after colour %s, colour %s of radius %f sigma %f at ratio %i matches a direct blur',
+    (first, color, radius, sigma, ratio) => {
+      const size = 64 * ratio;
+      const sprites = new BlurSpriteCache();
+      const viaSprite = createSurface(size, size);
+      const c = new Canvas2D(viaSprite.context, { pixelRatio: ratio, sprites });
+      c.drawCircle(20.3, 24.8, radius, blurPaint(first, sigma));
+      c.flush();
+      viaSprite.context.clearRect(0, 0, size, size);
+      c.drawCircle(20.3, 24.8, radius, blurPaint(color, sigma));
+      c.flush();
+      expect(sprites.misses).toBe(2);
+
+      const direct = createSurface(size, size);
+      const ctx = direct.context;
+      ctx.filter = `blur(${sigma * ratio}px)`;
+      ctx.globalAlpha = (color >>> 24) / 255;
+      ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+      ctx.beginPath();
+      ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
+      ctx.fill();
+
+      const d = diff(pixels(viaSprite), pixels(direct));
+      expect(d.max).toBeLessThanOrEqual(1);
+      expect(
+        pixelAt(viaSprite, Math.round(20.3 * ratio), Math.round(24.8 * ratio))[3],
+      ).toBeGreaterThan(0);
+    },
+  );
+
   it('reuses one sprite for every alpha and position of a colour, radius and sigma', () => {
     const sprites = new BlurSpriteCache();
     const s = createSurface(100, 100);
@@ -195,6 +229,36 @@ describe('Canvas2D drawing', () => {
     expect(mid).toBeGreaterThan(100);
     expect(mid).toBeLessThan(160);
     expect(far).toBeLessThan(15);
+  });
+
+  it.each<[string, (c: Canvas2D) => void, number[]]>([
+    ['nothing', () => {}, [0, 0, 0, 0]],
+    [
+      'an opaque fill of the whole target',
+      (c) => c.drawRect(-1, -1, 31, 31, paintOf(0xff0000ff)),
+      [0, 0, 255, 255],
+    ],
+    [
+      'a translucent fill of the whole target',
+      (c) => c.drawRect(0, 0, 30, 30, paintOf(0x800000ff)),
+      [0, 0, 255, 128],
+    ],
+    [
+      'an opaque fill of part of it',
+      (c) => c.drawRect(0, 0, 30, 10, paintOf(0xff0000ff)),
+      [0, 0, 0, 0],
+    ],
+    ['a picture', (c) => c.drawImage(redPicture(), 25, 25), [0, 0, 0, 0]],
+    ['a disc', (c) => c.drawCircle(28, 28, 1, paintOf(0xff0000ff)), [0, 0, 0, 0]],
+  ])('clears the last frame under %s', (_name, draw, expected) => {
+    const s = createSurface(60, 60);
+    const c = new Canvas2D(s.context, { pixelRatio: 2, width: 60, height: 60 });
+    c.drawRect(0, 0, 30, 30, paintOf(0xff00ff00));
+    c.flush();
+    c.clear();
+    draw(c);
+    c.flush();
+    expect(pixelAt(s, 20, 40)).toEqual(expected);
   });
 
   it('draws nothing and throws nothing for empty shapes, pictures and texts', () => {
@@ -567,6 +631,12 @@ function stroke(p: Paint, width: number): Paint {
   p.style = PaintingStyle.stroke;
   p.strokeWidth = width;
   p.strokeCap = StrokeCap.round;
+  return p;
+}
+
+function paintOf(color: number): Paint {
+  const p = new Paint();
+  p.color = color;
   return p;
 }
 

@@ -83,13 +83,42 @@ export class Canvas2D implements Canvas {
     this.state.reset(this.pixelRatio);
   }
 
-  /** Clears the whole target to transparent. */
+  /**
+   * Clears the whole target to transparent. The clear waits for the next draw: a stage frame
+   * starts with an opaque fill of the whole target, and a clear under it would cost a pass
+   * over every pixel for nothing.
+   */
   clear(): void {
     this.flush();
     this.order.startFrame();
+    this.clearPending = true;
+  }
+
+  private clearPending = false;
+
+  /** Draws the clear that waits, if any. */
+  private settle(): void {
+    if (!this.clearPending) return;
+    this.clearPending = false;
     this.state.deviceSpace();
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.state.applyTransform();
+  }
+
+  /** Whether the rect fill in `rectEdges` paints every pixel of the target opaquely. */
+  private coversTarget(paint: Paint): boolean {
+    if (
+      paint.color >>> 24 !== 0xff ||
+      paint.style !== PaintingStyle.fill ||
+      paint.shader !== null ||
+      paint.maskFilter !== null ||
+      !(this.width < Infinity && this.height < Infinity)
+    ) {
+      return false;
+    }
+    const e = this.rectEdges;
+    const box = this.state.deviceBox(e[0], e[1], e[2], e[3], 0);
+    return box[0] <= 0 && box[1] <= 0 && box[2] >= this.width && box[3] >= this.height;
   }
 
   /** Whether thin straight strokes and small solid discs go to the spark layer. */
@@ -100,6 +129,11 @@ export class Canvas2D implements Canvas {
   /** Spark-layer composites so far (for benchmarks). */
   get layerFlushes(): number {
     return this.order.flushes;
+  }
+
+  /** Pixels the spark layer's composites have drawn onto the target so far (for benchmarks). */
+  get layerPixels(): number {
+    return this.order.composited;
   }
 
   /**
@@ -122,6 +156,7 @@ export class Canvas2D implements Canvas {
 
   /** Draws what is pending. Call at the end of every frame, before reading pixels. */
   flush(): void {
+    if (this.clearPending) this.settle();
     if (this.glow.pending) this.glow.end();
     this.order.flush();
   }
@@ -143,6 +178,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawLine(x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
+    if (this.clearPending) this.settle();
     if (this.order.takesLine(x1, y1, x2, y2, paint)) {
       if (this.glow.pending) this.glow.end();
       this.order.strokeLine(x1, y1, x2, y2, paint);
@@ -175,6 +211,10 @@ export class Canvas2D implements Canvas {
   readonly rectEdges = new Float64Array(4);
 
   drawRectEdges(paint: Paint): void {
+    if (this.clearPending) {
+      if (this.coversTarget(paint)) this.clearPending = false;
+      else this.settle();
+    }
     if (this.glow.pending) this.glow.end();
     const edges = this.rectEdges;
     if (this.order.fillRect(edges, paint)) return;
@@ -205,6 +245,7 @@ export class Canvas2D implements Canvas {
     radius: number,
     paint: Paint,
   ): void {
+    if (this.clearPending) this.settle();
     const args = this.args;
     args.a0 = left;
     args.a1 = top;
@@ -222,6 +263,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
+    if (this.clearPending) this.settle();
     if (radius <= 0 && paint.style === PaintingStyle.fill) return;
     if (this.order.takesDisc(radius, paint)) {
       if (this.glow.pending) this.glow.end();
@@ -251,6 +293,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawPath(path: Path, paint: Paint): void {
+    if (this.clearPending) this.settle();
     const b = this.pathBounds;
     if (!pathBox(path, b)) return;
     this.args.path = path;
@@ -259,6 +302,7 @@ export class Canvas2D implements Canvas {
   }
 
   drawImage(image: StageImage, x: number, y: number, paint?: Paint): void {
+    if (this.clearPending) this.settle();
     if (this.glow.pending) this.glow.end();
     if (!(image.width > 0 && image.height > 0)) return;
     const alpha = paint ? (paint.color >>> 24) / 255 : 1;

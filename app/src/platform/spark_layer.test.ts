@@ -208,6 +208,43 @@ describe('SparkLayer against direct fillRect', () => {
   });
 });
 
+describe('SparkLayer composite', () => {
+  it.each<[string, Rect[], number]>([
+    [
+      'two bursts in opposite corners',
+      [...trail(3, 3, 1.5, 12, GOLD), ...trail(170, 180, 1.2, 10, 0xff40a0ff)],
+      2 * 16 * 40,
+    ],
+    [
+      'three bursts, two side by side',
+      [...trail(3, 3, 1.5, 12, GOLD), ...trail(150, 5, 1, 12, GOLD), ...trail(90, 170, 1, 9, GOLD)],
+      2 * 16 * 170 + 16 * 30,
+    ],
+  ])('of %s draws only the bands that hold sparks', (_name, rects, most) => {
+    const draw = (layered: boolean) => {
+      const surface = createSurface(200, 200);
+      const canvas = new Canvas2D(surface.context, {
+        width: 200,
+        height: 200,
+        sparkLayer: layered,
+        directRects: 0,
+      });
+      const p = new Paint();
+      for (const [l, t, w, h, color] of rects) {
+        p.color = color;
+        canvas.drawRect(l, t, l + w, t + h, p);
+      }
+      canvas.flush();
+      return { surface, canvas };
+    };
+    const layered = draw(true);
+    expect(layered.canvas.layerFlushes).toBe(1);
+    expect(layered.canvas.layerPixels).toBeGreaterThan(0);
+    expect(layered.canvas.layerPixels).toBeLessThanOrEqual(most);
+    expect(pixelDiff(pixels(layered.surface), pixels(draw(false).surface)).max).toBe(0);
+  });
+});
+
 describe('SparkLayer edge cases', () => {
   it.each([
     [NaN, 2, 1, 2],

@@ -23,6 +23,13 @@ import { createSurface, type Context2D, type Surface } from './surface.ts';
 /** Rectangles at most this many device pixels wide and high go to the layer. */
 export const LAYER_MAX_SIDE = 8;
 
+/**
+ * A composite over a large box draws only its bands of this many rows that hold pending
+ * pixels; a part more costs about PART_COST pixels' worth of drawing (a put and a draw call).
+ */
+const COMPOSITE_BAND = 16;
+const PART_COST = 16384;
+
 /** PREMULTIPLIED[alpha · 256 + channel]: the channel times alpha / 255, rounded. */
 const PREMULTIPLIED = new Uint8Array(65536);
 /** 255 / alpha in 16.16 fixed point, to undo premultiplication with a multiply. */
@@ -122,6 +129,11 @@ export class SparkLayer implements StrokeTarget {
   readonly rect = new Float64Array(5);
   /** Composites so far (for benchmarks and tests). */
   flushes = 0;
+  /** Pixels drawn onto the target by composites so far (for benchmarks and tests). */
+  composited = 0;
+  /** The composite's parts, four edges each: at most one per band of rows. */
+  private readonly parts: Int32Array;
+  private partCount = 0;
   /**
    * Pixels of this frame (since `startFrame`) whose colour may be off by more than the
    * tolerance because a draw passed under pending sparks: an upper bound, kept by the
@@ -136,6 +148,7 @@ export class SparkLayer implements StrokeTarget {
     this.width = Math.max(1, Math.ceil(width));
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
+    this.parts = new Int32Array(4 * Math.ceil(this.height / COMPOSITE_BAND));
     this.rowEnd = new Int32Array(this.height);
   }
 
@@ -760,18 +773,95 @@ export class SparkLayer implements StrokeTarget {
     } else {
       this.unpremultiplyRows(x0, y0, x1, y1);
     }
-    const bw = x1 - x0;
-    const bh = y1 - y0;
     // Two surfaces in turn: the target may still hold the last one for drawing.
     this.turn ^= 1;
     const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
-    (surface.context as PixelContext).putImageData(this.image!, 0, 0, x0, y0, bw, bh);
-    ctx.drawImage(surface.image as unknown as CanvasImageSource, x0, y0, bw, bh, x0, y0, bw, bh);
+    // Only the bands of rows that hold pending pixels are put and drawn, each over its own
+    // columns, joined where a part more would cost more than the empty pixels between: two
+    // bursts leave most of their common box empty, and every pixel drawn costs the same.
+    const rowStart = this.rowStart;
+    const rowEnd = this.rowEnd;
+    let top = -1;
+    let bottom = 0;
+    let left = 0;
+    let right = 0;
+    for (let band = y0; band < y1; band += COMPOSITE_BAND) {
+      const end = Math.min(y1, band + COMPOSITE_BAND);
+      let l = x1;
+      let r = x0;
+      for (let y = band; y < end; y++) {
+        if (rowStart[y] < l) l = rowStart[y];
+        if (rowEnd[y] > r) r = rowEnd[y];
+      }
+      l = Math.max(l, x0);
+      r = Math.min(r, x1);
+      if (l >= r) continue;
+      if (top >= 0) {
+        const jl = Math.min(left, l);
+        const jr = Math.max(right, r);
+        const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
+        if ((end - top) * (jr - jl) <= apart) {
+          bottom = end;
+          left = jl;
+          right = jr;
+          continue;
+        }
+        this.addPart(left, top, right, bottom);
+      }
+      top = band;
+      bottom = end;
+      left = l;
+      right = r;
+    }
+    if (top >= 0) this.addPart(left, top, right, bottom);
+    // Every part is put before any is drawn: a put on a surface the target's pending draws
+    // still refer to copies the whole surface first.
+    const parts = this.parts;
+    const image = this.image!;
+    const pixelContext = surface.context as PixelContext;
+    for (let i = 0; i < this.partCount; i += 4) {
+      pixelContext.putImageData(
+        image,
+        0,
+        0,
+        parts[i],
+        parts[i + 1],
+        parts[i + 2] - parts[i],
+        parts[i + 3] - parts[i + 1],
+      );
+    }
+    for (let i = 0; i < this.partCount; i += 4) {
+      const bw = parts[i + 2] - parts[i];
+      const bh = parts[i + 3] - parts[i + 1];
+      this.composited += bw * bh;
+      ctx.drawImage(
+        surface.image as unknown as CanvasImageSource,
+        parts[i],
+        parts[i + 1],
+        bw,
+        bh,
+        parts[i],
+        parts[i + 1],
+        bw,
+        bh,
+      );
+    }
+    this.partCount = 0;
     for (let y = y0; y < y1; y++) {
       const start = Math.max(x0, this.rowStart[y]);
       const end = Math.min(x1, this.rowEnd[y]);
       if (start < end) px.fill(0, y * w + start, y * w + end);
     }
+  }
+
+  /** Adds [x0, x1) × [y0, y1) to the parts of the composite being made. */
+  private addPart(x0: number, y0: number, x1: number, y1: number): void {
+    const i = this.partCount;
+    this.parts[i] = x0;
+    this.parts[i + 1] = y0;
+    this.parts[i + 2] = x1;
+    this.parts[i + 3] = y1;
+    this.partCount = i + 4;
   }
 
   /** Unpremultiplies the pending pixels of [x0, x1) × [y0, y1) in place, row by row. */
@@ -854,6 +944,7 @@ export class SparkLayer implements StrokeTarget {
           (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
       }
     }
+    this.composited += bw * bh;
     (small.surface.context as PixelContext).putImageData(small.image, 0, 0, 0, 0, bw, bh);
     ctx.drawImage(
       small.surface.image as unknown as CanvasImageSource,

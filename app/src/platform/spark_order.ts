@@ -112,6 +112,11 @@ export class SparkOrder {
     return this.layer?.flushes ?? 0;
   }
 
+  /** Pixels the layer's composites have drawn so far. */
+  get composited(): number {
+    return this.layer?.composited ?? 0;
+  }
+
   /** Bound of this frame's pixels that may differ by more than 8 of 255 from exact order. */
   get offPixels(): number {
     return this.layer?.offPixels ?? 0;

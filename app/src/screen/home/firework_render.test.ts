@@ -1,8 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../platform/canvas.ts';
+import { Canvas2D } from '../../platform/canvas_2d.ts';
+import { pixelDiff } from '../../platform/pixel_diff_test_support.ts';
+import { setRandomSource } from '../../platform/random.ts';
+import { FakeScheduler } from '../../platform/scheduler.ts';
+import { createSurface } from '../../platform/surface.ts';
+import { useNodeSurfaces } from '../../platform/surface_node.ts';
+import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { setConsoleLogging } from '../../util/logger_util.ts';
 import { setSceneImage } from '../../util/constant.ts';
+import { setStageSize } from '../../util/stage_size.ts';
 import { Meteor } from './element/meteor.ts';
-import { ConcurrentModificationError, FireworkRenderStatus } from './firework_render.ts';
+import {
+  ConcurrentModificationError,
+  FireworkRender,
+  FireworkRenderStatus,
+} from './firework_render.ts';
 import { previewFireworkRenderConf } from './firework_render_conf.ts';
 import { driveRender, standIn } from './firework_render_test_support.ts';
 import * as programme from './programme.ts';
@@ -24,6 +37,8 @@ vi.mock('./programme.ts', () => {
     getTextFireworkShow: vi.fn(() => show(2000)),
     createLogoShow: vi.fn(() => show(150)),
     paintSkyGlow: vi.fn(),
+    // No glow colour: the backdrop is drawn plain and the glow by paintSkyGlow.
+    skyGlowColor: vi.fn(() => 0),
   };
 });
 
@@ -272,4 +287,106 @@ describe('the scene', () => {
     t.render.render(t.canvas, { width: 390, height: 844 });
     expect(t.canvas.callsOf('drawImage')).toEqual([]);
   });
+});
+
+describe('the sky glow', () => {
+  let restoreSurfaces: () => void;
+  beforeAll(() => {
+    restoreSurfaces = useNodeSurfaces();
+  });
+  afterAll(() => restoreSurfaces());
+  const GLOW = 0x38ff9020;
+  const W = 120;
+  const H = 240;
+
+  /** The frame's sky drawn in plain order: backdrop, scene, fixed stars, meteors, glow. */
+  function plainSky(
+    render: FireworkRender,
+    ratio: number,
+    scene?: ReturnType<typeof createSurface>,
+  ) {
+    const surface = createSurface(W * ratio, H * ratio);
+    const c = new Canvas2D(surface.context, {
+      pixelRatio: ratio,
+      width: W * ratio,
+      height: H * ratio,
+    });
+    c.clear();
+    const paint = new Paint();
+    paint.color = 0xff000000;
+    c.drawRect(0, 0, W, H, paint);
+    if (scene) c.drawImage(scene.image, (W - scene.width) / 2, H - scene.height);
+    for (const star of render.fixedStars) {
+      paint.color = withOpacity(0xffffffff, star.opacity);
+      c.drawRect(star.x, star.y, star.x + 2, star.y + 2, paint);
+    }
+    for (const m of render.meteors) {
+      const tail = new Paint();
+      tail.style = PaintingStyle.stroke;
+      tail.strokeCap = StrokeCap.round;
+      tail.strokeWidth = 1;
+      const endX = m.x - m.length * Math.cos(m.angle);
+      const endY = m.y - m.length * Math.sin(m.angle);
+      tail.shader = { x0: m.x, y0: m.y, x1: endX, y1: endY, color0: m.color, color1: 0 };
+      c.drawLine(m.x, m.y, endX, endY, tail);
+    }
+    paint.color = GLOW;
+    c.drawRect(0, 0, W, H, paint);
+    c.flush();
+    return surface;
+  }
+
+  it.each([
+    ['without a scene at ratio 1', 1, false, false],
+    ['over a scene at ratio 2', 2, true, false],
+    ['over a scene at ratio 1', 1, true, false],
+    ['with a meteor over the scene at ratio 2', 2, true, true],
+    ['with a meteor over the scene at ratio 1', 1, true, true],
+  ])(
+    'painted with the backdrop %s gives the picture drawn in order',
+    (_name, ratio, withScene, meteor) => {
+      setConsoleLogging(false);
+      setStageSize(W, H);
+      let seed = 7;
+      const restore = setRandomSource(() => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+      try {
+        const render = new FireworkRender(new FireworkRenderState(new FakeScheduler()));
+        render.shows.push(standIn(100));
+        if (meteor) render.meteors.push(new Meteor());
+        for (const star of render.fixedStars) star.opacity = 0.1 + 0.9 * star.opacity;
+        let scene: ReturnType<typeof createSurface> | undefined;
+        if (withScene) {
+          // A translucent skyline over the bottom third.
+          scene = createSurface(W, H / 3);
+          scene.context.fillStyle = 'rgba(40, 90, 160, 0.6)';
+          scene.context.fillRect(0, 20, W, H / 3 - 20);
+          scene.context.fillStyle = '#ffe0a0';
+          scene.context.fillRect(30, 40, 17, 11);
+          setSceneImage(scene.image);
+        }
+        if (meteor) render.meteors.push(Object.assign(new Meteor(), { x: 90, y: 175 }));
+        vi.mocked(programme.skyGlowColor).mockReturnValue(GLOW);
+        const expected = plainSky(render, ratio, scene);
+        const surface = createSurface(W * ratio, H * ratio);
+        const c = new Canvas2D(surface.context, {
+          pixelRatio: ratio,
+          width: W * ratio,
+          height: H * ratio,
+        });
+        c.clear();
+        render.render(c, { width: W, height: H });
+        c.flush();
+        expect(programme.paintSkyGlow).not.toHaveBeenCalled();
+        const d = pixelDiff(
+          surface.context.getImageData(0, 0, W * ratio, H * ratio).data,
+          expected.context.getImageData(0, 0, W * ratio, H * ratio).data,
+          2,
+        );
+        expect(d).toMatchObject({ loud: 0 });
+        render.dispose();
+      } finally {
+        restore();
+      }
+    },
+  );
 });

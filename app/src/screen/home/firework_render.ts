@@ -6,6 +6,9 @@
  */
 import {
   type Canvas,
+  alphaOf,
+  type Color,
+  opaqueOver,
   Paint,
   PaintingStyle,
   StrokeCap,
@@ -23,7 +26,7 @@ import { FixedStar } from './element/fixed_star.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { Meteor } from './element/meteor.ts';
 import { defaultFireworkRenderConf, type FireworkRenderConf } from './firework_render_conf.ts';
-import { createLogoShow, getFireworkShow, paintSkyGlow } from './programme.ts';
+import { createLogoShow, getFireworkShow, paintSkyGlow, skyGlowColor } from './programme.ts';
 import { additionsToCome, programmeAddition } from './programme_addition.ts';
 import { screenHeight, screenWidth } from '../../util/stage_size.ts';
 import type { FrameSink } from '../../model/frame_sink.ts';
@@ -49,6 +52,7 @@ export class ConcurrentModificationError extends Error {
 }
 
 const backdropPaint = new Paint();
+const glowPaint = new Paint();
 const fixedStarPaint = new Paint();
 const meteorPaint = new Paint();
 meteorPaint.style = PaintingStyle.stroke;
@@ -198,20 +202,36 @@ export class FireworkRender {
       if (this.framesLeft < 0) this.stopAfterFrame();
     }
 
-    if (this.conf.showBackground) {
-      backdropPaint.color = 0xff000000;
-      canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
-    }
-
-    const scene = sceneImage;
-    if (scene && this.conf.showScene) {
-      canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
-    }
-
-    this.paintSky(canvas);
-
     const shows = this.shows;
-    if (shows.length > 0 && !this.conf.oncePlay) paintSkyGlow(this, canvas);
+    const glowing = shows.length > 0 && !this.conf.oncePlay;
+    const glow = glowing ? skyGlowColor(this) : 0;
+    const scene = this.conf.showScene ? sceneImage : undefined;
+    if (this.conf.showBackground && glow >>> 24 !== 0) {
+      // The glow over the black backdrop is one opaque fill: a translucent fill of the whole
+      // frame costs as much as the rest of a light frame. Only the scene's band is tinted
+      // after it, and the sky's stars and meteors are drawn tinted as the glow tints them.
+      backdropPaint.color = opaqueOver(glow, 0xff000000);
+      canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
+      if (scene) {
+        const sceneTop = Math.floor(size.height - scene.height);
+        backdropPaint.color = 0xff000000;
+        canvas.drawRect(0, sceneTop, screenWidth, screenHeight, backdropPaint);
+        canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
+        glowPaint.color = glow;
+        canvas.drawRect(0, sceneTop, screenWidth, screenHeight, glowPaint);
+      }
+      this.paintSky(canvas, glow);
+    } else {
+      if (this.conf.showBackground) {
+        backdropPaint.color = 0xff000000;
+        canvas.drawRect(0, 0, screenWidth, screenHeight, backdropPaint);
+      }
+      if (scene) {
+        canvas.drawImage(scene, (size.width - scene.width) / 2, size.height - scene.height);
+      }
+      this.paintSky(canvas, 0);
+      if (glowing) paintSkyGlow(this, canvas);
+    }
 
     const count = shows.length;
     for (let i = 0; i < count; i++) {
@@ -255,11 +275,18 @@ export class FireworkRender {
     return this.shows.some((show) => show.fireworks.some((f) => f.soundsToCome));
   }
 
-  private paintSky(canvas: Canvas): void {
+  /**
+   * `glow`: the sky glow painted already under the sky, or 0 for none. Source-over is linear:
+   * a colour tinted as the glow tints it, at its own opacity, over the tinted picture is the
+   * colour over the picture, tinted afterwards. A meteor's tail fades to the glow's tint of
+   * black at no opacity, as it fades to transparent black without one.
+   */
+  private paintSky(canvas: Canvas, glow: Color): void {
+    const white = glow === 0 ? 0xffffffff : opaqueOver(glow, 0xffffffff);
     const stars = this.fixedStars;
     for (let i = 0; i < stars.length; i++) {
       const star = stars[i];
-      fixedStarPaint.color = withOpacity(0xffffffff, star.opacity);
+      fixedStarPaint.color = withOpacity(white, star.opacity);
       canvas.drawRect(star.x, star.y, star.x + 2, star.y + 2, fixedStarPaint);
       if (randomInt(130) === 1) star.opacity = 0.6 * random();
     }
@@ -275,7 +302,11 @@ export class FireworkRender {
       meteorShader.y0 = m.y;
       meteorShader.x1 = endX;
       meteorShader.y1 = endY;
-      meteorShader.color0 = m.color;
+      meteorShader.color0 =
+        glow === 0
+          ? m.color
+          : withOpacity(opaqueOver(glow, m.color | 0xff000000), alphaOf(m.color) / 255);
+      meteorShader.color1 = glow === 0 ? 0 : opaqueOver(glow, 0xff000000) & 0xffffff;
       canvas.drawLine(m.x, m.y, endX, endY, meteorPaint);
       m.x += m.velocity * cos;
       m.y += m.velocity * sin;

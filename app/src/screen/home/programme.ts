@@ -2,7 +2,7 @@
  * The programme operations of the render loop: which show comes next, the text show, the sky
  * glow over the running shows, and the closing card.
  */
-import { type Canvas, Paint, withOpacity } from '../../platform/canvas.ts';
+import { type Canvas, type Color, Paint, withOpacity } from '../../platform/canvas.ts';
 import { readStringSync } from '../../platform/storage.ts';
 import { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { wanshishengyi } from '../../api/mock.ts';
@@ -89,6 +89,12 @@ const glowPaint = new Paint();
  * 1000, full from 1000 on.
  */
 export function paintSkyGlow(render: ProgrammeHost, canvas: Canvas): void {
+  glowPaint.color = skyGlowColor(render);
+  canvas.drawRect(0, 0, screenWidth, screenHeight, glowPaint);
+}
+
+/** The colour, with its opacity, that `paintSkyGlow` fills the sky with. */
+export function skyGlowColor(render: ProgrammeHost): Color {
   const shows = render.shows;
   let total = 1;
   let red = 0;
@@ -116,6 +122,5 @@ export function paintSkyGlow(render: ProgrammeHost, canvas: Canvas): void {
   }
   const rgb =
     (Math.trunc(red / total) << 16) | (Math.trunc(green / total) << 8) | Math.trunc(blue / total);
-  glowPaint.color = withOpacity(rgb, total / 1000);
-  canvas.drawRect(0, 0, screenWidth, screenHeight, glowPaint);
+  return withOpacity(rgb, total / 1000);
 }

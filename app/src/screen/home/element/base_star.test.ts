@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { setRandomSource } from '../../../platform/random.ts';
 import { Spark, Star, type StarOptions, motionStep, shedSpark, updateSparks } from './base_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 
@@ -238,6 +239,34 @@ describe('Spark', () => {
     updateSparks(sparks, canvas);
     expect(sparks).toEqual([a, b]);
     expect(canvas.callsOf('drawRect').map((r) => r.left)).toEqual([1, 3]);
+  });
+
+  it('updates a list as dropping the spent sparks first, then updating the rest, would', () => {
+    const make = () => {
+      let seed = 11;
+      const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+      return Array.from({ length: 60 }, (_, i) => {
+        const spark = new Spark(8 + (i % 5), [RED], next() * 50, next() * 50, i % 3 !== 0);
+        spark.remainLifetime = Math.floor(next() * 4);
+        return spark;
+      });
+    };
+    const frames = (update: (sparks: Spark[], canvas: RecordingCanvas) => void) => {
+      let seed = 5;
+      const undo = setRandomSource(() => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+      const sparks = make();
+      const canvas = new RecordingCanvas();
+      for (let f = 0; f < 4; f++) update(sparks, canvas);
+      undo();
+      return { sparks: sparks.map((s) => [s.x, s.y, s.remainLifetime]), draws: canvas.calls };
+    };
+    const oneByOne = frames((sparks, canvas) => {
+      const live = sparks.filter((s) => s.remainLifetime > 0);
+      sparks.splice(0, sparks.length, ...live);
+      for (const s of live) s.update(canvas);
+    });
+    expect(oneByOne.draws.length).toBeGreaterThan(40);
+    expect(frames(updateSparks)).toEqual(oneByOne);
   });
 
   it('sheds a dropped spark again as a new one, never a live one', () => {

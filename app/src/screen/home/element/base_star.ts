@@ -171,18 +171,23 @@ export function shedSpark(
 }
 
 /**
- * Removes the spent sparks in place (keeping them for `shedSpark`), then updates the rest in
- * order. Shared by the kinds that shed sparks; sparks therefore paint over their owner.
+ * Removes the spent sparks in place (keeping them for `shedSpark`) and updates the rest in
+ * order, in one pass: an update neither sheds nor spends another spark. Shared by the kinds
+ * that shed sparks; sparks therefore paint over their owner.
  */
 export function updateSparks(sparks: Spark[], canvas: Canvas): void {
   let kept = 0;
-  for (let i = 0; i < sparks.length; i++) {
+  const count = sparks.length;
+  for (let i = 0; i < count; i++) {
     const spark = sparks[i];
-    if (spark.remainLifetime > 0) sparks[kept++] = spark;
-    else if (sparePool.length < MAX_SPARE) sparePool.push(spark);
+    if (spark.remainLifetime > 0) {
+      sparks[kept++] = spark;
+      spark.update(canvas);
+    } else if (sparePool.length < MAX_SPARE) {
+      sparePool.push(spark);
+    }
   }
   sparks.length = kept;
-  for (let i = 0; i < kept; i++) sparks[i].update(canvas);
 }
 
 const sparkPaint = new Paint();
