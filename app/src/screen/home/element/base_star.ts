@@ -153,10 +153,12 @@ const sparkPaint = new Paint();
 export class SparkList {
   /** Sparks held, spent ones included until the next update drops them. */
   length = 0;
-  private xs = new Float64Array(8);
-  private ys = new Float64Array(8);
-  private remains = new Int32Array(8);
-  private lifetimes = new Int32Array(8);
+  /**
+   * Each spark's x, y, frames left and lifetime in turn: a plain array of doubles lives
+   * unboxed on the JS heap, where a typed array past 64 bytes would take a buffer of its own
+   * for every star.
+   */
+  private readonly data: number[] = doubles();
 
   /**
    * @param color only its RGB is used, the alpha replaced by each spark's fade
@@ -169,29 +171,8 @@ export class SparkList {
 
   /** Adds a spark of `lifetime` frames with its top left corner at (x, y). */
   shed(lifetime: number, x: number, y: number): void {
-    const i = this.length;
-    if (i === this.remains.length) this.grow();
-    this.xs[i] = x;
-    this.ys[i] = y;
-    this.remains[i] = lifetime;
-    this.lifetimes[i] = lifetime;
-    this.length = i + 1;
-  }
-
-  private grow(): void {
-    const n = this.remains.length * 2;
-    const xs = new Float64Array(n);
-    xs.set(this.xs);
-    this.xs = xs;
-    const ys = new Float64Array(n);
-    ys.set(this.ys);
-    this.ys = ys;
-    const remains = new Int32Array(n);
-    remains.set(this.remains);
-    this.remains = remains;
-    const lifetimes = new Int32Array(n);
-    lifetimes.set(this.lifetimes);
-    this.lifetimes = lifetimes;
+    this.data.push(x, y, lifetime, lifetime);
+    this.length++;
   }
 
   /**
@@ -200,26 +181,27 @@ export class SparkList {
    * owner.
    */
   update(canvas: Canvas): void {
-    const { xs, ys, remains, lifetimes, moved } = this;
+    const d = this.data;
+    const moved = this.moved;
     const rgb = this.color;
     const edges = canvas.rectEdges;
-    const count = this.length;
+    const end = this.length * 4;
     let kept = 0;
-    for (let i = 0; i < count; i++) {
-      const remain = remains[i] - 1;
+    for (let i = 0; i < end; i += 4) {
+      const remain = d[i + 2] - 1;
       if (remain < 0) continue;
-      const lifetime = lifetimes[i];
-      let x = xs[i];
-      let y = ys[i];
+      const lifetime = d[i + 3];
+      let x = d[i];
+      let y = d[i + 1];
       if (moved) {
         x += 1 - randomInt(3);
         y += 1 - randomInt(2);
       }
-      xs[kept] = x;
-      ys[kept] = y;
-      remains[kept] = remain;
-      lifetimes[kept] = lifetime;
-      kept++;
+      d[kept] = x;
+      d[kept + 1] = y;
+      d[kept + 2] = remain;
+      d[kept + 3] = lifetime;
+      kept += 4;
       sparkPaint.color = withOpacity(rgb, remain / lifetime / 2);
       edges[0] = x;
       edges[1] = y;
@@ -227,16 +209,18 @@ export class SparkList {
       edges[3] = y + 2;
       canvas.drawRectEdges(sparkPaint);
     }
-    this.length = kept;
+    d.length = kept;
+    this.length = kept / 4;
   }
 
   /** The spark at `i` (oldest first), as a copy. */
   at(i: number): SparkView {
+    const d = this.data;
     return {
-      lifetime: this.lifetimes[i],
-      remainLifetime: this.remains[i],
-      x: this.xs[i],
-      y: this.ys[i],
+      x: d[4 * i],
+      y: d[4 * i + 1],
+      remainLifetime: d[4 * i + 2],
+      lifetime: d[4 * i + 3],
       color: this.color,
       moved: this.moved,
     };
@@ -246,6 +230,13 @@ export class SparkList {
   toArray(): SparkView[] {
     return Array.from({ length: this.length }, (_, i) => this.at(i));
   }
+}
+
+/** An empty array whose elements are already doubles, so that it never changes kind. */
+function doubles(): number[] {
+  const a = [0.5];
+  a.length = 0;
+  return a;
 }
 
 /** The sparks of the kinds that shed none: empty, and frozen so that none is shed. */
