@@ -5,17 +5,34 @@
  */
 import type { Canvas } from '../platform/canvas.ts';
 import { random, randomInt } from '../platform/random.ts';
-import { type BaseStar, Spark, Star } from '../screen/home/element/base_star.ts';
+import { type BaseStar, SparkList, Star } from '../screen/home/element/base_star.ts';
 
 export type ScaleLoad = 'sparks' | 'comets';
 
 const COLORS = [0xffffd700, 0xffff3030, 0xff40e0ff, 0xffffffff];
 
+/** One motionless spark, drawn as a star's sparks are. */
+class LoneSpark {
+  private readonly list: SparkList;
+  remainLifetime: number;
+
+  constructor(lifetime: number, color: number, x: number, y: number) {
+    this.list = new SparkList(color, false);
+    this.list.shed(lifetime, x, y);
+    this.remainLifetime = lifetime;
+  }
+
+  update(canvas: Canvas): void {
+    this.list.update(canvas);
+    if (this.remainLifetime > 0) this.remainLifetime--;
+  }
+}
+
 /** A spark or a star of the load, fresh, somewhere on the stage. */
-function spawn(load: ScaleLoad, width: number, height: number): Spark | BaseStar {
+function spawn(load: ScaleLoad, width: number, height: number): LoneSpark | BaseStar {
   const color = COLORS[randomInt(COLORS.length)];
   if (load === 'sparks') {
-    return new Spark(30 + randomInt(20), [color], random() * width, random() * height * 0.8, false);
+    return new LoneSpark(30 + randomInt(20), color, random() * width, random() * height * 0.8);
   }
   // A concentric-circle star: up to 3 × 1.6 pixels a frame, 60 to 99 frames.
   const x = width * (0.2 + 0.6 * random());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
+import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../../platform/canvas.ts';
 import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
-import { setRandomSource } from '../../../platform/random.ts';
-import { Spark, Star, type StarOptions, motionStep, shedSpark, updateSparks } from './base_star.ts';
+import { randomInt, setRandomSource } from '../../../platform/random.ts';
+import { SparkList, Star, type StarOptions, motionStep } from './base_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 
 const RED = 0xffff0000;
@@ -203,88 +203,107 @@ describe('Star', () => {
   });
 });
 
-describe('Spark', () => {
-  it('stays put and fades from 0.49 to 0 over 50 updates', () => {
-    const spark = new Spark(50, [0x80123456], 10, 20, false);
+describe('SparkList', () => {
+  it('keeps a spark put and fades it from 0.49 to 0 over 50 updates', () => {
+    const sparks = new SparkList(0x80123456, false);
+    sparks.shed(50, 10, 20);
     const canvas = new RecordingCanvas();
-    for (let i = 0; i < 50; i++) spark.update(canvas);
+    for (let i = 0; i < 50; i++) sparks.update(canvas);
     const rects = canvas.callsOf('drawRect');
     expect(rects).toHaveLength(50);
     expect(rects[0]).toMatchObject({ left: 10, top: 20, right: 11, bottom: 22 });
     expect(rects[49]).toMatchObject({ left: 10, top: 20 });
     expect(rects[0].paint.color).toBe(((Math.round(0.49 * 255) << 24) | 0x123456) >>> 0);
     expect(alpha(rects[49].paint.color)).toBe(0);
-    spark.update(canvas);
+    expect(sparks.at(0)).toMatchObject({ remainLifetime: 0, lifetime: 50, x: 10, y: 20 });
+    sparks.update(canvas);
     expect(canvas.callsOf('drawRect')).toHaveLength(50);
+    expect(sparks).toHaveLength(0);
   });
 
   it.each([
     ['left and down', 0.9, 0.1, -1, 1],
     ['still', 0.5, 0.9, 0, 0],
     ['right and down', 0.1, 0.1, 1, 1],
-  ])('jitters when moved: %s', (_name, rx, ry, dx, dy) => {
+  ])('jitters when its sparks move: %s', (_name, rx, ry, dx, dy) => {
     restore = scriptRandom([rx, ry]);
-    const spark = new Spark(10, [RED], 5, 5, true);
-    spark.update(new RecordingCanvas());
-    expect([spark.x, spark.y]).toEqual([5 + dx, 5 + dy]);
+    const sparks = new SparkList(RED, true);
+    sparks.shed(10, 5, 5);
+    sparks.update(new RecordingCanvas());
+    expect(sparks.at(0)).toMatchObject({ x: 5 + dx, y: 5 + dy, moved: true });
   });
 
-  it('a spark list drops its spent sparks and updates the rest in order', () => {
-    const a = new Spark(3, [RED], 1, 0, false);
-    const spent = new Spark(3, [RED], 2, 0, false);
-    spent.remainLifetime = 0;
-    const b = new Spark(3, [RED], 3, 0, false);
-    const sparks = [a, spent, b];
+  it('drops a spark the update after it is spent and updates the rest in order', () => {
+    const sparks = new SparkList(RED, false);
+    sparks.shed(3, 1, 0);
+    sparks.shed(1, 2, 0);
+    sparks.shed(3, 3, 0);
     const canvas = new RecordingCanvas();
-    updateSparks(sparks, canvas);
-    expect(sparks).toEqual([a, b]);
+    sparks.update(canvas);
+    expect(sparks).toHaveLength(3);
+    expect(canvas.callsOf('drawRect').map((r) => r.left)).toEqual([1, 2, 3]);
+    canvas.clear();
+    sparks.update(canvas);
+    expect(sparks.toArray().map((s) => [s.x, s.remainLifetime])).toEqual([
+      [1, 1],
+      [3, 1],
+    ]);
     expect(canvas.callsOf('drawRect').map((r) => r.left)).toEqual([1, 3]);
   });
 
-  it('updates a list as dropping the spent sparks first, then updating the rest, would', () => {
-    const make = () => {
-      let seed = 11;
-      const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
-      return Array.from({ length: 60 }, (_, i) => {
-        const spark = new Spark(8 + (i % 5), [RED], next() * 50, next() * 50, i % 3 !== 0);
-        spark.remainLifetime = Math.floor(next() * 4);
-        return spark;
-      });
-    };
-    const frames = (update: (sparks: Spark[], canvas: RecordingCanvas) => void) => {
-      let seed = 5;
-      const undo = setRandomSource(() => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-      const sparks = make();
-      const canvas = new RecordingCanvas();
-      for (let f = 0; f < 4; f++) update(sparks, canvas);
-      undo();
-      return { sparks: sparks.map((s) => [s.x, s.y, s.remainLifetime]), draws: canvas.calls };
-    };
-    const oneByOne = frames((sparks, canvas) => {
-      const live = sparks.filter((s) => s.remainLifetime > 0);
-      sparks.splice(0, sparks.length, ...live);
-      for (const s of live) s.update(canvas);
-    });
-    expect(oneByOne.draws.length).toBeGreaterThan(40);
-    expect(frames(updateSparks)).toEqual(oneByOne);
-  });
-
-  it('sheds a dropped spark again as a new one, never a live one', () => {
-    const live = shedSpark(5, [RED], 1, 1, false);
-    const spent = shedSpark(2, [RED], 2, 2, true);
-    const sparks = [live, spent];
-    const canvas = new RecordingCanvas();
-    updateSparks(sparks, canvas);
-    updateSparks(sparks, canvas);
-    updateSparks(sparks, canvas);
-    expect(sparks).toEqual([live]);
-    const next = shedSpark(7, [0xff00ff00], 30, 40, false);
-    const fresh = shedSpark(7, [0xff00ff00], 30, 40, false);
-    expect(next).toBe(spent);
-    expect(fresh).not.toBe(live);
-    for (const s of [next, fresh]) {
-      expect(s).toMatchObject({ lifetime: 7, remainLifetime: 7, x: 30, y: 40, moved: false });
-      expect(s.colors).toEqual([0xff00ff00]);
-    }
-  });
+  it.each([false, true])(
+    'updates as sparks dropped when spent, then counted down one by one, would (moving: %s)',
+    (moved) => {
+      interface Model {
+        x: number;
+        y: number;
+        remainLifetime: number;
+        lifetime: number;
+      }
+      // Sparks shed a few a frame, more than the list's first capacity, with mixed lifetimes.
+      const frames = (
+        shed: (lifetime: number, x: number, y: number) => void,
+        update: (canvas: RecordingCanvas) => void,
+      ) => {
+        let seed = 5;
+        const undo = setRandomSource(() => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+        const canvas = new RecordingCanvas();
+        for (let f = 0; f < 30; f++) {
+          for (let k = 0; k < f % 4; k++) shed(2 + ((f * 7 + k) % 9), f * 3.25, k + 0.5);
+          update(canvas);
+        }
+        undo();
+        return canvas.calls;
+      };
+      const list = new SparkList(RED, moved);
+      const draws = frames(
+        (l, x, y) => list.shed(l, x, y),
+        (c) => list.update(c),
+      );
+      let model: Model[] = [];
+      const expected = frames(
+        (lifetime, x, y) => model.push({ x, y, remainLifetime: lifetime, lifetime }),
+        (canvas) => {
+          model = model.filter((s) => s.remainLifetime > 0);
+          for (const s of model) {
+            s.remainLifetime--;
+            if (moved) {
+              s.x += 1 - randomInt(3);
+              s.y += 1 - randomInt(2);
+            }
+            const paint = new Paint();
+            paint.color = withOpacity(RED, s.remainLifetime / s.lifetime / 2);
+            canvas.drawRect(s.x, s.y, s.x + 1, s.y + 2, paint);
+          }
+        },
+      );
+      expect(expected.length).toBeGreaterThan(100);
+      expect(draws).toEqual(expected);
+      expect(
+        list
+          .toArray()
+          .map(({ x, y, remainLifetime, lifetime }) => ({ x, y, remainLifetime, lifetime })),
+      ).toEqual(model);
+    },
+  );
 });

@@ -30,8 +30,6 @@ export function motionStep(star: Motion, g: number): void {
   star.vy -= g;
 }
 
-const NO_SPARKS: readonly Spark[] = Object.freeze([]);
-
 /** What every star kind is given. */
 export interface BaseStarOptions {
   /** Frames to live before the random variation is added. */
@@ -56,7 +54,7 @@ export abstract class BaseStar {
   /** Frames at the start of life during which the star neither moves nor paints. */
   readonly delay: number;
   /** The sparks this star has shed; empty and fixed unless the kind sheds sparks. */
-  sparks: readonly Spark[] = NO_SPARKS;
+  sparks: SparkList = NO_SPARKS;
 
   constructor({ lifetime, lifetimeVariation, delay = 0 }: BaseStarOptions) {
     this.lifetimeVariation = lifetimeVariation;
@@ -144,94 +142,114 @@ export abstract class TrailedStar extends MovingStar {
   }
 }
 
-/**
- * Spent sparks, for `shedSpark` to reuse: a dense show sheds tens of thousands a second, and
- * as garbage they cost the collector more than the frame loop spends on them.
- */
-const sparePool: Spark[] = [];
-const MAX_SPARE = 16384;
-
-/** A new spark: a spent one given these fields when there is one, else a fresh one. */
-export function shedSpark(
-  lifetime: number,
-  colors: readonly Color[],
-  x: number,
-  y: number,
-  moved: boolean,
-): Spark {
-  const spark = sparePool.pop();
-  if (spark === undefined) return new Spark(lifetime, colors, x, y, moved);
-  spark.lifetime = lifetime;
-  spark.remainLifetime = lifetime;
-  spark.colors = colors;
-  spark.x = x;
-  spark.y = y;
-  spark.moved = moved;
-  return spark;
-}
-
-/**
- * Removes the spent sparks in place (keeping them for `shedSpark`) and updates the rest in
- * order, in one pass: an update neither sheds nor spends another spark. Shared by the kinds
- * that shed sparks; sparks therefore paint over their owner.
- */
-export function updateSparks(sparks: Spark[], canvas: Canvas): void {
-  let kept = 0;
-  const count = sparks.length;
-  for (let i = 0; i < count; i++) {
-    const spark = sparks[i];
-    if (spark.remainLifetime > 0) {
-      sparks[kept++] = spark;
-      spark.update(canvas);
-    } else if (sparePool.length < MAX_SPARE) {
-      sparePool.push(spark);
-    }
-  }
-  sparks.length = kept;
-}
-
 const sparkPaint = new Paint();
 
 /**
- * A short-lived 1×2-pixel particle that fades from half opacity to nothing. Its fields are
- * set again when a spent spark is reused (`shedSpark`).
+ * A star's sparks, oldest first, as columns of typed arrays: a dense show keeps tens of
+ * thousands alive, and as objects (each with its coordinates boxed apart) the frame loop
+ * spent most of its time waiting on memory for them. Each spark is a 1×2-pixel rect that
+ * fades from half opacity to nothing; all share one colour and whether they jitter.
  */
-export class Spark {
-  /** Frames left; starts equal to `lifetime`. */
-  remainLifetime: number;
+export class SparkList {
+  /** Sparks held, spent ones included until the next update drops them. */
+  length = 0;
+  /**
+   * Each spark's x, y, frames left and lifetime in turn: a plain array of doubles lives
+   * unboxed on the JS heap, where a typed array past 64 bytes would take a buffer of its own
+   * for every star.
+   */
+  private readonly data: number[] = doubles();
 
   /**
-   * @param lifetime frame budget
-   * @param colors only the first entry is used, its alpha replaced by the spark's fade
-   * @param x left edge
-   * @param y top edge
-   * @param moved whether the spark jitters (and sinks) every frame
+   * @param color only its RGB is used, the alpha replaced by each spark's fade
+   * @param moved whether the sparks jitter (and sink) every frame
    */
   constructor(
-    public lifetime: number,
-    public colors: readonly Color[],
-    public x: number,
-    public y: number,
-    public moved: boolean,
-  ) {
-    this.remainLifetime = lifetime;
+    readonly color: Color,
+    readonly moved: boolean,
+  ) {}
+
+  /** Adds a spark of `lifetime` frames with its top left corner at (x, y). */
+  shed(lifetime: number, x: number, y: number): void {
+    this.data.push(x, y, lifetime, lifetime);
+    this.length++;
   }
 
+  /**
+   * Drops the sparks spent before this frame and updates the rest in order, in one pass:
+   * each counts down, jitters if it moves, and paints. Sparks therefore paint over their
+   * owner.
+   */
   update(canvas: Canvas): void {
-    if (this.remainLifetime <= 0) return;
-    this.remainLifetime--;
-    if (this.moved) {
-      this.x += 1 - randomInt(3);
-      this.y += 1 - randomInt(2);
-    }
-    sparkPaint.color = withOpacity(this.colors[0], this.remainLifetime / this.lifetime / 2);
+    const d = this.data;
+    const moved = this.moved;
+    const rgb = this.color;
     const edges = canvas.rectEdges;
-    edges[0] = this.x;
-    edges[1] = this.y;
-    edges[2] = this.x + 1;
-    edges[3] = this.y + 2;
-    canvas.drawRectEdges(sparkPaint);
+    const end = this.length * 4;
+    let kept = 0;
+    for (let i = 0; i < end; i += 4) {
+      const remain = d[i + 2] - 1;
+      if (remain < 0) continue;
+      const lifetime = d[i + 3];
+      let x = d[i];
+      let y = d[i + 1];
+      if (moved) {
+        x += 1 - randomInt(3);
+        y += 1 - randomInt(2);
+      }
+      d[kept] = x;
+      d[kept + 1] = y;
+      d[kept + 2] = remain;
+      d[kept + 3] = lifetime;
+      kept += 4;
+      sparkPaint.color = withOpacity(rgb, remain / lifetime / 2);
+      edges[0] = x;
+      edges[1] = y;
+      edges[2] = x + 1;
+      edges[3] = y + 2;
+      canvas.drawRectEdges(sparkPaint);
+    }
+    d.length = kept;
+    this.length = kept / 4;
   }
+
+  /** The spark at `i` (oldest first), as a copy. */
+  at(i: number): SparkView {
+    const d = this.data;
+    return {
+      x: d[4 * i],
+      y: d[4 * i + 1],
+      remainLifetime: d[4 * i + 2],
+      lifetime: d[4 * i + 3],
+      color: this.color,
+      moved: this.moved,
+    };
+  }
+
+  /** Copies of the sparks, oldest first. */
+  toArray(): SparkView[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i));
+  }
+}
+
+/** An empty array whose elements are already doubles, so that it never changes kind. */
+function doubles(): number[] {
+  const a = [0.5];
+  a.length = 0;
+  return a;
+}
+
+/** The sparks of the kinds that shed none: empty, and frozen so that none is shed. */
+const NO_SPARKS = Object.freeze(new SparkList(0, false)) as SparkList;
+
+/** One spark of a `SparkList`, as a copy. */
+export interface SparkView {
+  lifetime: number;
+  remainLifetime: number;
+  x: number;
+  y: number;
+  color: Color;
+  moved: boolean;
 }
 
 /** What a plain star is given. */

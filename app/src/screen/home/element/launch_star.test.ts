@@ -113,7 +113,7 @@ describe('LaunchStar', () => {
     star.update(canvas);
     expect(star.remainLifetime).toBe(after);
     // Sparks of 30 frames shed long ago are spent by now and leave in the same frame.
-    const shedNow = star.sparks.filter((s) => s.remainLifetime === s.lifetime - 1);
+    const shedNow = star.sparks.toArray().filter((s) => s.remainLifetime === s.lifetime - 1);
     expect(shedNow).toHaveLength(shed);
   });
 
@@ -121,10 +121,10 @@ describe('LaunchStar', () => {
     const star = shell(200);
     star.update(new RecordingCanvas());
     expect(star.sparks).toHaveLength(2);
-    for (const spark of star.sparks) {
+    for (const spark of star.sparks.toArray()) {
       expect(spark.moved).toBe(true);
       expect(spark.lifetime).toBe(30);
-      expect(spark.colors[0] & 0xffffff).toBe(GOLD & 0xffffff);
+      expect(spark.color & 0xffffff).toBe(GOLD & 0xffffff);
       expect(spark.x).toBe(200 + 1); // the scripted draw of 0 steps it right and down
       expect(spark.y).toBeCloseTo(star.startY - 3 + 1, 9);
     }

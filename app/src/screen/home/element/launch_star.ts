@@ -1,7 +1,6 @@
 /** The rising shell of an ordinary firework. */
 import { type Canvas, Path, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
-import { shedSpark, updateSparks } from './base_star.ts';
 import { RisingStar, type RisingStarOptions } from './rising_star.ts';
 import { StarTrail } from './star_trail.ts';
 import { drawGlowBall, drawGradientPath, BALL_GLOW } from './star_paint.ts';
@@ -23,7 +22,7 @@ export class LaunchStar extends RisingStar {
 
   /** `direction` −π/2 is straight up; `lifetime`: the climb's frames, before the extra ones. */
   constructor(opts: RisingStarOptions) {
-    super(opts);
+    super(opts, true);
     this.trail = new StarTrail(this.length, opts.startX, opts.startY);
   }
 
@@ -44,9 +43,9 @@ export class LaunchStar extends RisingStar {
 
     if (this.remainLifetime > 30) {
       for (let i = 0; i < 2; i++) {
-        this.sparks.push(shedSpark(30 + randomInt(2), this.sparkPalette, x, y - 3, true));
+        this.sparks.shed(30 + randomInt(2), x, y - 3);
       }
     }
-    updateSparks(this.sparks, canvas);
+    this.sparks.update(canvas);
   }
 }

@@ -70,8 +70,7 @@ describe('LuoyingStar', () => {
   ])('%s', (_name, sparkColors, expected) => {
     const star = luoying([RED], sparkColors);
     star.update(new RecordingCanvas());
-    expect(star.sparks[0].colors[0]).toBe(expected);
-    expect(star.sparks[0]).toMatchObject({ moved: false, lifetime: 50 });
+    expect(star.sparks.at(0)).toMatchObject({ color: expected, moved: false, lifetime: 50 });
   });
 
   it('paints three glow layers and the core, sheds until 30 frames before its end', () => {
@@ -95,12 +94,12 @@ describe('LuoyingStar', () => {
     const star = luoying([RED], undefined, 80);
     const canvas = new RecordingCanvas();
     star.update(canvas);
-    const spark = star.sparks[0];
-    const at = [spark.x, spark.y];
+    const first = star.sparks.at(0);
     for (let i = 0; i < 49; i++) star.update(canvas);
-    expect([spark.x, spark.y]).toEqual(at);
-    expect(spark.remainLifetime).toBe(0);
+    expect(star.sparks.at(0)).toEqual({ ...first, remainLifetime: 0 });
     star.update(canvas);
-    expect(star.sparks).not.toContain(spark);
+    // The spent one is gone: the oldest is now the one shed a frame later, further on.
+    expect(star.sparks.at(0).lifetime).toBe(50);
+    expect([star.sparks.at(0).x, star.sparks.at(0).y]).not.toEqual([first.x, first.y]);
   });
 });

@@ -2,13 +2,7 @@
 import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { colorTransition } from '../../../util/color_util.ts';
-import {
-  MovingStar,
-  type MovingStarOptions,
-  type Spark,
-  shedSpark,
-  updateSparks,
-} from './base_star.ts';
+import { MovingStar, type MovingStarOptions, SparkList } from './base_star.ts';
 import { drawGlowBall, SMALL_BALL_GLOW } from './star_paint.ts';
 
 /** Opaque amber, the spark colour when none is given. */
@@ -32,16 +26,14 @@ export interface LuoyingStarOptions extends MovingStarOptions {
 export class LuoyingStar extends MovingStar {
   readonly colors: readonly Color[];
   readonly sparkColors: readonly Color[] | undefined;
-  override sparks: Spark[] = [];
-  /** The sparks' colour list, shared by all of them. */
-  private readonly sparkPalette: readonly Color[];
+  override readonly sparks: SparkList;
 
   constructor(opts: LuoyingStarOptions) {
     super(opts);
     const sparkColors = opts.sparkColors;
     this.colors = opts.colors;
     this.sparkColors = sparkColors;
-    this.sparkPalette = [sparkColors?.length ? sparkColors[0] : AMBER];
+    this.sparks = new SparkList(sparkColors?.length ? sparkColors[0] : AMBER, false);
   }
 
   /** The colour before the fade, at the current `remainLifetime`. */
@@ -63,8 +55,8 @@ export class LuoyingStar extends MovingStar {
     const y = this.startY;
     drawGlowBall(canvas, x, y, color, opacity, SMALL_BALL_GLOW);
     if (this.remainLifetime > 30) {
-      this.sparks.push(shedSpark(50 + randomInt(5), this.sparkPalette, x, y, false));
+      this.sparks.shed(50 + randomInt(5), x, y);
     }
-    updateSparks(this.sparks, canvas);
+    this.sparks.update(canvas);
   }
 }

@@ -1,6 +1,6 @@
 /** The base of the stars that rise from the launch point and hand over when spent. */
 import type { Color } from '../../../platform/canvas.ts';
-import { MovingStar, type MovingStarOptions, type Spark } from './base_star.ts';
+import { MovingStar, type MovingStarOptions, SparkList } from './base_star.ts';
 
 /** What a rising star is given. */
 export interface RisingStarOptions extends MovingStarOptions {
@@ -17,15 +17,15 @@ export interface RisingStarOptions extends MovingStarOptions {
 export abstract class RisingStar extends MovingStar {
   readonly colors: readonly Color[];
   readonly onEnd: (() => void) | undefined;
-  override sparks: Spark[] = [];
-  /** The sparks' colour list, shared by all of them: a spark keeps only the hue. */
-  protected readonly sparkPalette: readonly Color[];
+  /** Sparks in the first colour (a spark keeps only its hue). */
+  override readonly sparks: SparkList;
 
-  constructor(opts: RisingStarOptions) {
+  /** @param sparksMove whether the sparks jitter (and sink) every frame */
+  constructor(opts: RisingStarOptions, sparksMove: boolean) {
     super(opts);
     this.colors = opts.colors;
     this.onEnd = opts.onEnd;
-    this.sparkPalette = [opts.colors[0]];
+    this.sparks = new SparkList(opts.colors[0], sparksMove);
   }
 
   /** Counts the frame down; false, after calling `onEnd`, when the life is used up. */

@@ -63,7 +63,7 @@ describe('WucaiStar', () => {
     star.update(canvas);
     const at = { x: star.startX, y: star.startY };
     for (let i = 0; i < 5; i++) star.update(canvas);
-    const [first] = star.sparks;
+    const first = star.sparks.at(0);
     expect(first).toMatchObject({ moved: false, lifetime: 30, x: at.x, y: at.y });
     expect(first.remainLifetime).toBe(24);
     canvas.clear();
@@ -82,7 +82,7 @@ describe('WucaiStar', () => {
     while (star.remainLifetime > before) star.update(canvas);
     star.update(canvas);
     expect(star.remainLifetime).toBe(after);
-    expect(star.sparks.some((s) => s.remainLifetime === s.lifetime - 1)).toBe(sheds);
+    expect(star.sparks.toArray().some((s) => s.remainLifetime === s.lifetime - 1)).toBe(sheds);
   });
 
   it('calls onEnd on every update once spent', () => {

@@ -1,8 +1,7 @@
 /** The many-coloured rising ball of the `wucaibanlan` rounds. */
 import { type Canvas, withOpacity } from '../../../platform/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
-import { shedSpark, updateSparks } from './base_star.ts';
-import { RisingStar } from './rising_star.ts';
+import { RisingStar, type RisingStarOptions } from './rising_star.ts';
 import { drawGlowBall, BALL_GLOW } from './star_paint.ts';
 
 /**
@@ -10,6 +9,10 @@ import { drawGlowBall, BALL_GLOW } from './star_paint.ts';
  * sparks until 10 frames before its end. Once spent it calls `onEnd` on every update.
  */
 export class WucaiStar extends RisingStar {
+  constructor(opts: RisingStarOptions) {
+    super(opts, false);
+  }
+
   update(canvas: Canvas): void {
     if (!this.countDown()) return;
     const opacity = Math.min(this.remainLifetime / 20, 1.0);
@@ -20,8 +23,8 @@ export class WucaiStar extends RisingStar {
     const y = this.startY;
     drawGlowBall(canvas, x, y, color, opacity, BALL_GLOW);
     if (this.remainLifetime > 10) {
-      this.sparks.push(shedSpark(30 + randomInt(10), this.sparkPalette, x, y, false));
+      this.sparks.shed(30 + randomInt(10), x, y);
     }
-    updateSparks(this.sparks, canvas);
+    this.sparks.update(canvas);
   }
 }
