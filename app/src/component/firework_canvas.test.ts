@@ -1,7 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Paint } from '../platform/canvas.ts';
 import { FakeScheduler } from '../platform/scheduler.ts';
+import { useNodeSurfaces } from '../platform/surface_node.ts';
 import { canvasPixelRatio, FireworkCanvasHost } from './firework_canvas.tsx';
 import { FireworkRenderState } from './firework_render_state.ts';
 
@@ -35,6 +36,13 @@ function setup(deviceRatio = 3) {
 }
 
 describe('FireworkCanvasHost', () => {
+  // The host makes the stage's spark layer as soon as it is sized.
+  let restoreSurfaces: () => void;
+  beforeAll(() => {
+    restoreSurfaces = useNodeSurfaces();
+  });
+  afterAll(() => restoreSurfaces());
+
   it('sizes the backing store at the capped ratio and paints in logical pixels', () => {
     const t = setup(3);
     t.host.resize(195.5, 100);

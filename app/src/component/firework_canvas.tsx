@@ -100,7 +100,10 @@ export class FireworkCanvasHost {
       this.element.height = ph;
       const ctx = this.element.getContext('2d') as Context2D | null;
       // Exact ratio of the rounded backing store, so device pixels line up.
-      if (ctx) this.canvas = new Canvas2D(ctx, { pixelRatio: pw / w, width: pw, height: ph });
+      if (ctx) {
+        this.canvas = new Canvas2D(ctx, { pixelRatio: pw / w, width: pw, height: ph });
+        this.canvas.prepare();
+      }
     }
     this.markNeedsPaint();
   }

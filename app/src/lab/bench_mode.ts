@@ -78,6 +78,8 @@ export function benchMode(element: HTMLCanvasElement): void {
       };
     }
     const c = new Canvas2D(ctx, { pixelRatio: ratio, width, height, ...opts });
+    // As the stage does when it is sized.
+    c.prepare();
     return {
       canvas: c,
       begin: () => {

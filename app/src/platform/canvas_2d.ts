@@ -126,6 +126,15 @@ export class Canvas2D implements Canvas {
     return this.order.strokes;
   }
 
+  /**
+   * Makes the spark layer's buffer now rather than at the first spark: that costs several
+   * milliseconds (its memory, the WebAssembly modules over it, the strokes' tables), which a
+   * stage pays when it is set up instead of in its first frame.
+   */
+  prepare(): void {
+    this.order.prepare();
+  }
+
   /** Spark-layer composites so far (for benchmarks). */
   get layerFlushes(): number {
     return this.order.flushes;

@@ -107,6 +107,11 @@ export class SparkOrder {
         : Math.floor((opts.orderBudget ?? ORDER_BUDGET) * this.layer.width * this.layer.height);
   }
 
+  /** Makes the layer's buffer, if there is a layer. */
+  prepare(): void {
+    this.layer?.buffer();
+  }
+
   /** Layer composites so far. */
   get flushes(): number {
     return this.layer?.flushes ?? 0;
