@@ -329,38 +329,18 @@ function strokeRows(
           );
           // Within [0, RAMP_STEPS] where the row needs no clamping: clamped, it stays.
           const kj = i32x4.min_s(i32x4.max_s(i32x4.shr_s(k4, 16), ZERO4), RAMP_STEPS4);
-          let edge = i32x4.splat(load<u16>(edges + ((<usize>i32x4.extract_lane(n, 0)) << 1)));
-          edge = i32x4.replace_lane(
-            edge,
-            1,
-            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 1)) << 1)),
-          );
-          edge = i32x4.replace_lane(
-            edge,
-            2,
-            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 2)) << 1)),
-          );
-          edge = i32x4.replace_lane(
-            edge,
-            3,
-            load<u16>(edges + ((<usize>i32x4.extract_lane(n, 3)) << 1)),
-          );
-          let color = i32x4.splat(load<i32>(table + ((<usize>i32x4.extract_lane(kj, 0)) << 2)));
-          color = i32x4.replace_lane(
-            color,
-            1,
-            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 1)) << 2)),
-          );
-          color = i32x4.replace_lane(
-            color,
-            2,
-            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 2)) << 2)),
-          );
-          color = i32x4.replace_lane(
-            color,
-            3,
-            load<i32>(table + ((<usize>i32x4.extract_lane(kj, 3)) << 2)),
-          );
+          // Each lane's entries loaded straight into it: a u16 into the low half of a zeroed
+          // word, a colour into its word.
+          const n2 = i32x4.shl(n, 1);
+          let edge = v128.load16_lane(edges + <usize>i32x4.extract_lane(n2, 0), ZERO4, 0);
+          edge = v128.load16_lane(edges + <usize>i32x4.extract_lane(n2, 1), edge, 2);
+          edge = v128.load16_lane(edges + <usize>i32x4.extract_lane(n2, 2), edge, 4);
+          edge = v128.load16_lane(edges + <usize>i32x4.extract_lane(n2, 3), edge, 6);
+          const k4b = i32x4.shl(kj, 2);
+          let color = v128.load32_lane(table + <usize>i32x4.extract_lane(k4b, 0), ZERO4, 0);
+          color = v128.load32_lane(table + <usize>i32x4.extract_lane(k4b, 1), color, 1);
+          color = v128.load32_lane(table + <usize>i32x4.extract_lane(k4b, 2), color, 2);
+          color = v128.load32_lane(table + <usize>i32x4.extract_lane(k4b, 3), color, 3);
           const cover = i32x4.shr_u(i32x4.add(i32x4.mul(edge, scale4), ROUND8), 8);
           if (contiguous) {
             v128.store(p, blend4(v128.load(p), color, cover));
@@ -368,15 +348,15 @@ function strokeRows(
             const p1 = p + step;
             const p2 = p1 + step;
             const p3 = p2 + step;
-            let d = i32x4.splat(load<i32>(p));
-            d = i32x4.replace_lane(d, 1, load<i32>(p1));
-            d = i32x4.replace_lane(d, 2, load<i32>(p2));
-            d = i32x4.replace_lane(d, 3, load<i32>(p3));
+            let d = v128.load32_lane(p, ZERO4, 0);
+            d = v128.load32_lane(p1, d, 1);
+            d = v128.load32_lane(p2, d, 2);
+            d = v128.load32_lane(p3, d, 3);
             const out = blend4(d, color, cover);
-            store<i32>(p, i32x4.extract_lane(out, 0));
-            store<i32>(p1, i32x4.extract_lane(out, 1));
-            store<i32>(p2, i32x4.extract_lane(out, 2));
-            store<i32>(p3, i32x4.extract_lane(out, 3));
+            v128.store32_lane(p, out, 0);
+            v128.store32_lane(p1, out, 1);
+            v128.store32_lane(p2, out, 2);
+            v128.store32_lane(p3, out, 3);
           }
           p += step << 2;
           across4 = i32x4.add(across4, acrossBy4);
