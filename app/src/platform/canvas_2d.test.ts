@@ -42,6 +42,19 @@ function blurPaint(color: number, sigma: number, style = BlurStyle.normal): Pain
   return p;
 }
 
+/** The disc at (20.3, 24.8) blurred by the context itself, at whole device pixels. */
+function directBlur(size: number, color: number, radius: number, sigma: number, ratio: number) {
+  const direct = createSurface(size, size);
+  const ctx = direct.context;
+  ctx.filter = `blur(${sigma * ratio}px)`;
+  ctx.globalAlpha = (color >>> 24) / 255;
+  ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+  ctx.beginPath();
+  ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
+  ctx.fill();
+  return direct;
+}
+
 describe('Canvas2D blurred discs', () => {
   // A sprite-drawn disc against the same disc blurred live with ctx.filter, centred on the
   // same whole device pixel. Bound: no channel differs by more than 1 of 255.
@@ -61,14 +74,7 @@ describe('Canvas2D blurred discs', () => {
       c.flush();
       expect(sprites.misses).toBe(1);
 
-      const direct = createSurface(size, size);
-      const ctx = direct.context;
-      ctx.filter = `blur(${sigma * ratio}px)`;
-      ctx.globalAlpha = (color >>> 24) / 255;
-      ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
-      ctx.beginPath();
-      ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
-      ctx.fill();
+      const direct = directBlur(size, color, radius, sigma, ratio);
 
       const d = diff(pixels(viaSprite), pixels(direct));
       expect(d.max).toBeLessThanOrEqual(1);
@@ -96,14 +102,7 @@ describe('Canvas2D blurred discs', () => {
       c.flush();
       expect(sprites.misses).toBe(2);
 
-      const direct = createSurface(size, size);
-      const ctx = direct.context;
-      ctx.filter = `blur(${sigma * ratio}px)`;
-      ctx.globalAlpha = (color >>> 24) / 255;
-      ctx.fillStyle = '#' + (color & 0xffffff).toString(16).padStart(6, '0');
-      ctx.beginPath();
-      ctx.arc(Math.round(20.3 * ratio), Math.round(24.8 * ratio), radius * ratio, 0, Math.PI * 2);
-      ctx.fill();
+      const direct = directBlur(size, color, radius, sigma, ratio);
 
       const d = diff(pixels(viaSprite), pixels(direct));
       expect(d.max).toBeLessThanOrEqual(1);

@@ -1,4 +1,3 @@
-import { ImageData as NodeImageData } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BlurSprite, BlurSpriteCache, spriteMask, spritePixels } from './blur_sprites.ts';
 import { drawSprite } from './layer_sprites.ts';
@@ -7,29 +6,13 @@ import { SparkLayer } from './spark_layer.ts';
 import { simdPixels } from './spark_simd.ts';
 import { createSurface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
+import { lcg, withImageData } from './layer_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
   restore = useNodeSurfaces();
 });
 afterAll(() => restore());
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
-}
-
-/** Runs `body` with Node's canvas ImageData as the global one, as a browser has it. */
-function withImageData<T>(body: () => T): T {
-  const g = globalThis as { ImageData?: unknown };
-  const before = g.ImageData;
-  g.ImageData = NodeImageData;
-  try {
-    return body();
-  } finally {
-    g.ImageData = before;
-  }
-}
 
 /** Sparks of every alpha, fractional edges and sizes up to 3 × 3, as a burst leaves them. */
 function sparks(layer: SparkLayer, rnd: () => number): void {

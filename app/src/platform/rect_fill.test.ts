@@ -1,26 +1,14 @@
-import { ImageData as NodeImageData } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SparkLayer } from './spark_layer.ts';
 import { createSurface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
+import { lcg, withImageData } from './layer_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
   restore = useNodeSurfaces();
 });
 afterAll(() => restore());
-
-/** Runs `body` with Node's canvas ImageData as the global one, as a browser has it. */
-function withImageData<T>(body: () => T): T {
-  const g = globalThis as { ImageData?: unknown };
-  const before = g.ImageData;
-  g.ImageData = NodeImageData;
-  try {
-    return body();
-  } finally {
-    g.ImageData = before;
-  }
-}
 
 describe('rects filled in WebAssembly', () => {
   // Overlapping rects of every alpha, 0 to 10 pixels a side, at any fraction and on the
@@ -29,8 +17,7 @@ describe('rects filled in WebAssembly', () => {
   it('fill the same layer as the JS loop', () => {
     const width = 61;
     const height = 47;
-    let seed = 7;
-    const rnd = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
+    const rnd = lcg(7);
     const q = (v: number) => (rnd() < 0.3 ? Math.round(v * 4) / 4 : v);
     for (let round = 0; round < 20; round++) {
       const simd = withImageData(() => {

@@ -4,6 +4,7 @@ import { Canvas2D } from './canvas_2d.ts';
 import { createSurface, type Surface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
 import { pixelDiff } from './pixel_diff_test_support.ts';
+import { lcg } from './layer_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
@@ -148,8 +149,7 @@ describe('SparkLayer against direct fillRect', () => {
   // Rects apart from each other on a transparent canvas, every size up to the layer's
   // largest and any fraction: the layer gives the rasteriser's bytes.
   it('matches for rects of every size and fraction', () => {
-    let seed = 17;
-    const rnd = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
+    const rnd = lcg(17);
     for (let round = 0; round < 30; round++) {
       const rects: Rect[] = [];
       for (let gx = 0; gx < 4; gx++) {

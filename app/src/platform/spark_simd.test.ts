@@ -5,6 +5,7 @@ import { Canvas2D } from './canvas_2d.ts';
 import { simdPixels } from './spark_simd.ts';
 import { createSurface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
+import { lcg, withImageData } from './layer_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
@@ -12,29 +13,12 @@ beforeAll(() => {
 });
 afterAll(() => restore());
 
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
-}
-
 /** ImageData made over WebAssembly memory. */
 let made = 0;
 class CountedImageData extends NodeImageData {
   constructor(data: Uint8ClampedArray, width: number, height: number) {
     super(data, width, height);
     made++;
-  }
-}
-
-/** Runs `body` with Node's canvas ImageData as the global one, as a browser has it. */
-function withImageData<T>(body: () => T): T {
-  const g = globalThis as { ImageData?: unknown };
-  const before = g.ImageData;
-  g.ImageData = CountedImageData;
-  try {
-    return body();
-  } finally {
-    g.ImageData = before;
   }
 }
 
@@ -61,7 +45,7 @@ describe('spark pixels in WebAssembly memory', () => {
   it('unpremultiply exactly as the JS loop does', () => {
     const width = 61;
     const height = 9;
-    const simd = withImageData(() => simdPixels(width, height));
+    const simd = withImageData(() => simdPixels(width, height), CountedImageData);
     expect(simd).not.toBeNull();
     const px = simd!.pixels;
     const rnd = lcg(3);
@@ -125,7 +109,7 @@ describe('spark pixels in WebAssembly memory', () => {
       };
       const js = draw();
       made = 0;
-      const simd = withImageData(draw);
+      const simd = withImageData(draw, CountedImageData);
       expect(made).toBe(1);
       expect(simd.flushes).toBe(js.flushes);
       expect(simd.flushes).toBeGreaterThan(exactSparkOrder ? 1 : 0);

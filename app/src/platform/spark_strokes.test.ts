@@ -4,6 +4,7 @@ import { Canvas2D } from './canvas_2d.ts';
 import { createSurface } from './surface.ts';
 import { useNodeSurfaces } from './surface_node.ts';
 import { pixelDiff } from './pixel_diff_test_support.ts';
+import { lcg } from './layer_test_support.ts';
 
 let restore: () => void;
 beforeAll(() => {
@@ -13,11 +14,6 @@ afterAll(() => restore());
 
 const SIZE = 120;
 const COLORS = [0xffffd700, 0xffff3030, 0xff40e0ff, 0xffffffff];
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
-}
 
 /** A ratio-scaled canvas over a fresh surface, with strokes in the spark layer or not. */
 function strokeCanvas(ratio: number, layerStrokes: boolean) {

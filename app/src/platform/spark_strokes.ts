@@ -28,22 +28,29 @@ export interface StrokeTarget {
    * Draws the stroke as `strokeSegment` does from its colour table on (the same bytes and
    * touched spans), where the target has a faster way: false, drawing nothing, where not.
    */
-  drawStroke?(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    half: number,
-    table: Int32Array,
-    scale: number,
-    solid: boolean,
-    gx0: number,
-    gy0: number,
-    gx1: number,
-    gy1: number,
-    steep: boolean,
-  ): boolean;
+  drawStroke?(...stroke: StrokeArgs): boolean;
 }
+
+/**
+ * A stroke from its colour table on, as `strokeSegment` hands it to a faster rasteriser: the
+ * segment, its half width, the table and its scale, the gradient's axis, and whether it is
+ * drawn column by column.
+ */
+export type StrokeArgs = [
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  half: number,
+  table: Int32Array,
+  scale: number,
+  solid: boolean,
+  gx0: number,
+  gy0: number,
+  gx1: number,
+  gy1: number,
+  steep: boolean,
+];
 
 /**
  * Steps of a gradient's colour table over its axis: neighbouring entries of a tail's ramp

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strokeSegment, type StrokeTarget } from './spark_strokes.ts';
 import { STROKE_BYTES, wasmStrokes } from './wasm_strokes.ts';
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
-}
+import { lcg } from './layer_test_support.ts';
 
 /** A target recording its touched spans and box as the spark layer does. */
 interface Recorded extends StrokeTarget {

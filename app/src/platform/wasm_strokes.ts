@@ -6,7 +6,7 @@
  * the gradients' colour tables, copied from the JS ones.
  */
 import { simdModule } from './simd_module.ts';
-import { EDGE_SIZE, EDGE_SLOPES, edgeTable, RAMP_STEPS } from './spark_strokes.ts';
+import { EDGE_SIZE, EDGE_SLOPES, edgeTable, RAMP_STEPS, type StrokeArgs } from './spark_strokes.ts';
 import { WASM_BASE64 } from './spark_strokes_wasm.ts';
 
 /** Rows of the tallest layer drawn here; a taller one keeps the JS rows. */
@@ -33,21 +33,7 @@ export interface WasmStrokes {
    * 1 when it touched a row, 0 when not, -1, drawing nothing, for coordinates too large for
    * it, which the JS rows then draw.
    */
-  stroke(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    half: number,
-    table: Int32Array,
-    scale: number,
-    solid: boolean,
-    gx0: number,
-    gy0: number,
-    gx1: number,
-    gy1: number,
-    steep: boolean,
-  ): number;
+  stroke(...stroke: StrokeArgs): number;
 }
 
 type Stroke = (
