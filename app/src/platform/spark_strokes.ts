@@ -215,8 +215,8 @@ export function strokeSegment(
   if (target.drawStroke?.(x0, y0, x1, y1, half, table, scale, solid, gx0, gy0, gx1, gy1, steep)) {
     return;
   }
+  // A steep stroke is drawn transposed: the frame's rows are the target's columns.
   if (steep) {
-    // Transposed: the frame's rows are the target's columns, one row of pixels apart.
     strokeRows(
       target,
       px,
@@ -238,35 +238,35 @@ export function strokeSegment(
       gx1,
       true,
     );
+  } else {
+    strokeRows(
+      target,
+      px,
+      w,
+      1,
+      w,
+      h,
+      x0,
+      y0,
+      x1,
+      y1,
+      half,
+      table,
+      scale,
+      solid,
+      gx0,
+      gy0,
+      gx1,
+      gy1,
+      false,
+    );
   }
-  // Row by row; a steep stroke, drawn above, only marks the rows it touched.
-  strokeRows(
-    target,
-    px,
-    w,
-    1,
-    w,
-    h,
-    x0,
-    y0,
-    x1,
-    y1,
-    half,
-    table,
-    steep ? 0 : scale,
-    solid,
-    gx0,
-    gy0,
-    gx1,
-    gy1,
-    false,
-  );
 }
 
 /**
  * `strokeSegment` row by row in a frame whose pixel (x, y) is px[y · rowStride + x ·
- * colStride], `width` × `height` pixels; marks the rows touched unless `transposed` (the
- * frame's rows then are not the target's), and paints nothing at `scale` 0.
+ * colStride], `width` × `height` pixels, marking the pixels it reaches as touched (a
+ * `transposed` frame's rows are the target's columns).
  */
 function strokeRows(
   target: StrokeTarget,
@@ -355,7 +355,7 @@ function strokeRows(
     if (xe > right) xe = right;
     if (xs > xe) continue;
     if (!transposed) target.touch(y, xs, xe + 1);
-    if (scale === 0) continue;
+    else for (let row = xs; row <= xe; row++) target.touch(row, y, y + 1);
     const base = y * rowStride;
     // The run clear of the caps (and of a thin stroke's far edge), where k fits 16.16.
     let ms = Math.ceil(atStart + midLo);

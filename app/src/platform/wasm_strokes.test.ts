@@ -153,4 +153,32 @@ describe('comet strokes in WebAssembly', () => {
     expect(wasm.declined).toBeGreaterThan(0);
     expect(String(wasm.box)).toBe(String([0, height - 1, 0, width]));
   });
+
+  // The spans are what a composite puts and clears: a pixel drawn outside them would be lost,
+  // and left behind into the next frame.
+  it.each([
+    ['JS rows', jsTarget],
+    ['WebAssembly', wasmTarget],
+  ])('touch every pixel they draw (%s)', (_, target) => {
+    const width = 130;
+    const height = 90;
+    const layer = target(width, height);
+    const before = new Int32Array(width * height);
+    const rnd = lcg(3);
+    for (let n = 0; n < 2000; n++) {
+      before.set(layer.pixels);
+      const stroke = randomStroke(rnd, width, height);
+      strokeSegment(layer, ...stroke);
+      for (let i = 0; i < before.length; i++) {
+        if (layer.pixels[i] === before[i]) continue;
+        const x = i % width;
+        const y = (i - x) / width;
+        if (!(layer.rowStart[y] <= x && x < layer.rowEnd[y])) {
+          expect.fail(
+            `stroke ${n} (${stroke.join(', ')}) drew (${x}, ${y}) outside its row's span`,
+          );
+        }
+      }
+    }
+  });
 });

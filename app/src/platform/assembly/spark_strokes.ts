@@ -84,6 +84,32 @@ function touch(y: i32, x0: i32, x1: i32): void {
   if (x1 > touchRight) touchRight = x1;
 }
 
+/**
+ * Marks the pixels [y0, y1] of column x: a steep stroke's column, drawn transposed, four
+ * rows at a time.
+ */
+function touchColumn(x: i32, y0: i32, y1: i32): void {
+  const start4 = i32x4.splat(x);
+  const end4 = i32x4.splat(x + 1);
+  let y = y0;
+  for (; y + 3 <= y1; y += 4) {
+    const s = spanStart + ((<usize>y) << 2);
+    const e = spanEnd + ((<usize>y) << 2);
+    v128.store(s, i32x4.min_s(v128.load(s), start4));
+    v128.store(e, i32x4.max_s(v128.load(e), end4));
+  }
+  for (; y <= y1; y++) {
+    const s = spanStart + ((<usize>y) << 2);
+    const e = spanEnd + ((<usize>y) << 2);
+    if (x < load<i32>(s)) store<i32>(s, x);
+    if (x + 1 > load<i32>(e)) store<i32>(e, x + 1);
+  }
+  if (y0 < touchTop) touchTop = y0;
+  if (y1 > touchBottom) touchBottom = y1;
+  if (x < touchLeft) touchLeft = x;
+  if (x + 1 > touchRight) touchRight = x + 1;
+}
+
 /** The colour `color` (premultiplied, packed) times cover / 256, source-over the pixel at p. */
 function blend(p: usize, color: u32, cover: u32): void {
   const src =
@@ -175,26 +201,9 @@ export function stroke(
   const h = layerHeight;
   if (steep) {
     strokeRows(1, w, h, w, y0, x0, y1, x1, half, ramp, scale, solid, gy0, gx0, gy1, gx1, true);
+  } else {
+    strokeRows(w, 1, w, h, x0, y0, x1, y1, half, ramp, scale, solid, gx0, gy0, gx1, gy1, false);
   }
-  strokeRows(
-    w,
-    1,
-    w,
-    h,
-    x0,
-    y0,
-    x1,
-    y1,
-    half,
-    ramp,
-    steep ? 0 : scale,
-    solid,
-    gx0,
-    gy0,
-    gx1,
-    gy1,
-    false,
-  );
   store<i32>(box, touchTop);
   store<i32>(box, touchBottom, 4);
   store<i32>(box, touchLeft, 8);
@@ -286,8 +295,8 @@ function strokeRows(
     // Within [left, right] now.
     const xs = <i32>xsF;
     const xe = <i32>xeF;
-    if (!transposed) touch(y, xs, xe + 1);
-    if (scale == 0) continue;
+    if (transposed) touchColumn(y, xs, xe);
+    else touch(y, xs, xe + 1);
     const base = y * rowStride;
     let msF = ceil<f64>(atStart + midLo);
     let meF = floor<f64>(atStart + midHi);
