@@ -61,7 +61,8 @@ export function setup(
 /** JS `Math.round`: the nearest integer, halves up. */
 function roundJs(x: f64): f64 {
   const r = floor<f64>(x);
-  return x - r >= 0.5 ? r + 1 : r;
+  // Without a branch: the fraction is as likely either side of a half.
+  return r + <f64>(x - r >= 0.5);
 }
 
 /** JS `x | 0`: truncated, then wrapped to 32 bits; 0 for NaN and the infinities. */
