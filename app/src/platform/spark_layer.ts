@@ -921,12 +921,24 @@ export class SparkLayer implements StrokeTarget {
     const out = small.pixels;
     const sw = small.surface.width;
     const px = this.pixels!;
+    const simd = this.simd;
     const w = this.width;
     for (let y = y0; y < y1; y++) {
       const o = (y - y0) * sw - x0;
-      out.fill(0, o + x0, o + x1);
       const start = Math.max(x0, this.rowStart[y]);
       const end = Math.min(x1, this.rowEnd[y]);
+      if (simd && start < end) {
+        // Unpremultiplied in place four pixels at a time, then copied and cleared.
+        out.fill(0, o + x0, o + start);
+        out.fill(0, o + end, o + x1);
+        const from = y * w + start;
+        const to = y * w + end;
+        simd.unpremultiply(from, to);
+        for (let i = from, j = o + start; i < to; i++, j++) out[j] = px[i];
+        px.fill(0, from, to);
+        continue;
+      }
+      out.fill(0, o + x0, o + x1);
       for (let x = start, i = y * w + start; x < end; x++, i++) {
         const p = px[i];
         if (p === 0) continue;
