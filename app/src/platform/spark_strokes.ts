@@ -34,15 +34,15 @@ export interface StrokeTarget {
 /**
  * A stroke from its colour table on, as `strokeSegment` hands it to a faster rasteriser: the
  * segment, its half width, the table and its scale, the gradient's axis, and whether it is
- * drawn column by column.
+ * drawn column by column. `Table` is how the table is handed on (a module takes its address).
  */
-export type StrokeArgs = [
+export type StrokeArgs<Table = Int32Array> = [
   x0: number,
   y0: number,
   x1: number,
   y1: number,
   half: number,
-  table: Int32Array,
+  table: Table,
   scale: number,
   solid: boolean,
   gx0: number,

@@ -36,21 +36,8 @@ export interface WasmStrokes {
   stroke(...stroke: StrokeArgs): number;
 }
 
-type Stroke = (
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  half: number,
-  ramp: number,
-  scale: number,
-  solid: boolean,
-  gx0: number,
-  gy0: number,
-  gx1: number,
-  gy1: number,
-  steep: boolean,
-) => number;
+/** The module's `stroke`: the table as its byte in the memory. */
+type Stroke = (...stroke: StrokeArgs<number>) => number;
 
 /**
  * The rasteriser over the `width` × `height` pixels at byte `pixelsAt` of `memory`, its region
