@@ -103,6 +103,7 @@ export class Canvas2D implements Canvas {
     this.state.deviceSpace();
     this.ctx.clearRect(0, 0, Math.min(this.width, 1e7), Math.min(this.height, 1e7));
     this.state.applyTransform();
+    this.order.targetFilled(0);
   }
 
   /** Whether the rect fill in `rectEdges` paints every pixel of the target opaquely. */
@@ -227,6 +228,8 @@ export class Canvas2D implements Canvas {
     if (this.glow.pending) this.glow.end();
     const edges = this.rectEdges;
     if (this.order.fillRect(edges, paint)) return;
+    // An opaque fill of the whole target (a frame's backdrop) leaves it one colour.
+    const fills = paint.color >>> 24 === 0xff && this.coversTarget(paint);
     const left = edges[0];
     const top = edges[1];
     const right = edges[2];
@@ -244,6 +247,7 @@ export class Canvas2D implements Canvas {
       Math.max(left, right),
       Math.max(top, bottom),
     );
+    if (fills) this.order.targetFilled(paint.color);
   }
 
   drawRRect(
@@ -323,18 +327,19 @@ export class Canvas2D implements Canvas {
     if (state.sx === 1 || state.sx !== ratio || state.sy !== ratio) {
       // Unscaled, or scaled by the caller (an animation): drawn as it is.
       this.ctx.drawImage(image as unknown as CanvasImageSource, x, y);
+      const box = state.deviceBox(x, y, x + image.width, y + image.height, 1);
+      this.order.targetDrawn(box[0], box[1], box[2], box[3]);
       return;
     }
     // At the device ratio, scaling a big picture every frame is the dearest part of the idle
     // sky: scale it once.
     const scaled = scaledCopy(image, state.sx, state.sy);
     state.deviceSpace();
-    this.ctx.drawImage(
-      scaled.image as unknown as CanvasImageSource,
-      Math.round(state.sx * x + state.tx),
-      Math.round(state.sy * y + state.ty),
-    );
+    const left = Math.round(state.sx * x + state.tx);
+    const top = Math.round(state.sy * y + state.ty);
+    this.ctx.drawImage(scaled.image as unknown as CanvasImageSource, left, top);
     state.applyTransform();
+    this.order.targetDrawn(left, top, left + scaled.image.width, top + scaled.image.height);
   }
 
   drawText(text: string, x: number, y: number, style: TextStyle): void {
@@ -345,6 +350,7 @@ export class Canvas2D implements Canvas {
     ctx.textBaseline = 'top';
     this.state.setFill(style.color);
     ctx.fillText(text, x, y);
+    this.order.targetUnknown();
   }
 
   /** Draws the shape in `args`, its user-space box being (l, t)–(r, b) before strokes. */
@@ -357,6 +363,11 @@ export class Canvas2D implements Canvas {
       (shape === Shape.line || paint.style === PaintingStyle.stroke ? paint.strokeWidth / 2 : 0) +
       3 * sigma;
     const box = this.state.deviceBox(l - pad, t - pad, r + pad, b + pad, 1);
+    // The box is the state's, and the order may reuse it.
+    const x0 = box[0];
+    const y0 = box[1];
+    const x1 = box[2];
+    const y1 = box[3];
     this.order.beforeShape(box, shape, this.args, paint, sigma > 0);
     if (sigma > 0) {
       const outer = mask!.style === BlurStyle.outer;
@@ -374,5 +385,6 @@ export class Canvas2D implements Canvas {
     } else {
       paintShape(this.ctx, shape, this.args, paint, this.state, true);
     }
+    this.order.targetDrawn(x0, y0, x1, y1);
   }
 }

@@ -58,5 +58,6 @@ export class GlowDiscs {
     state.setAlpha(alpha);
     state.ctx.drawImage(sprite.surface.image as unknown as CanvasImageSource, left, top);
     state.applyTransform();
+    this.order.targetDrawn(left, top, left + size, top + size);
   }
 }

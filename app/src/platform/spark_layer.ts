@@ -4,8 +4,10 @@
  * fills. The layer keeps a premultiplied RGBA buffer of the target's size in device pixels,
  * fills each rect with exact area coverage at fractional edges and source-over blending, and
  * composites the touched part onto the target at `flush` (putImageData onto a layer surface,
- * then one drawImage), clearing only the rows it touched. Source-over is associative, so
- * sparks composited together land exactly as if drawn one by one, up to 8-bit rounding.
+ * then one drawImage; where only the frame's plain backdrop lies beneath, its final pixels
+ * put straight onto the target), clearing only the rows it touched. Source-over is
+ * associative, so sparks composited together land exactly as if drawn one by one, up to
+ * 8-bit rounding.
  * Where the engine has WebAssembly SIMD, the buffer lives in its memory (spark_simd.ts), and
  * rects and glow sprites are drawn there four pixels at a time (rect_fill.wat,
  * layer_sprites_simd.ts).
@@ -19,6 +21,7 @@ import { simdModule } from './simd_module.ts';
 import { simdPixels, type SimdPixels } from './spark_simd.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
+import type { TargetBackdrop } from './target_backdrop.ts';
 
 /** Rectangles at most this many device pixels wide and high go to the layer. */
 export const LAYER_MAX_SIDE = 8;
@@ -56,6 +59,29 @@ function dim(p: number, keep: number): number {
     ((Math.imul(p & 0xff00ff, keep) >>> 8) & 0xff00ff) |
     (Math.imul((p >>> 8) & 0xff00ff, keep) & 0xff00ff00)
   );
+}
+
+/**
+ * The premultiplied pixel `p` laid over the opaque colour `c` (both packed): each channel
+ * plus (255 − alpha) times the colour's / 255, rounded; backdrop_over.ts's loop in JS.
+ */
+function overOpaque(p: number, c: number): number {
+  const keep = 255 - (p >>> 24);
+  const r = keep * (c & 0xff) + 128;
+  const g = keep * ((c >>> 8) & 0xff) + 128;
+  const b = keep * ((c >>> 16) & 0xff) + 128;
+  const a = keep * (c >>> 24) + 128;
+  return (
+    Math.min(255, (p & 0xff) + ((r + (r >> 8)) >> 8)) |
+    (Math.min(255, ((p >>> 8) & 0xff) + ((g + (g >> 8)) >> 8)) << 8) |
+    (Math.min(255, ((p >>> 16) & 0xff) + ((b + (b >> 8)) >> 8)) << 16) |
+    (Math.min(255, (p >>> 24) + ((a + (a >> 8)) >> 8)) << 24)
+  );
+}
+
+/** An opaque ARGB colour packed as the layer's pixels are (R in the low byte). */
+function packed(color: number): number {
+  return 0xff000000 | ((color & 0xff) << 16) | (color & 0xff00) | ((color >>> 16) & 0xff) | 0;
 }
 
 /**
@@ -133,6 +159,8 @@ export class SparkLayer implements StrokeTarget {
   composited = 0;
   /** The composite's parts, four edges each: at most one per band of rows. */
   private readonly parts: Int32Array;
+  /** Each part's plain colour beneath (see TargetBackdrop.plainUnder), or -1. */
+  private readonly partColors: Float64Array;
   private partCount = 0;
   /**
    * Pixels of this frame (since `startFrame`) whose colour may be off by more than the
@@ -149,6 +177,7 @@ export class SparkLayer implements StrokeTarget {
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
     this.parts = new Int32Array(4 * Math.ceil(this.height / COMPOSITE_BAND));
+    this.partColors = new Float64Array(this.parts.length / 4);
     this.rowEnd = new Int32Array(this.height);
   }
 
@@ -721,11 +750,13 @@ export class SparkLayer implements StrokeTarget {
 
   /**
    * Composites the pending pixels onto `ctx` (identity transform, source-over, global alpha 1
-   * expected) and empties the layer.
+   * expected) and empties the layer. `backdrop`, where given, is what the target holds
+   * beneath, kept by the caller: the parts that lie on its plain colour are worked out here
+   * and put straight onto the target.
    */
-  flush(ctx: Context2D): void {
+  flush(ctx: Context2D, backdrop: TargetBackdrop | null = null): void {
     if (this.isEmpty) return;
-    this.composite(ctx, this.left, this.top, this.right, this.bottom + 1);
+    this.composite(ctx, this.left, this.top, this.right, this.bottom + 1, backdrop);
     const w = this.width;
     for (let y = this.top; y <= this.bottom; y++) {
       this.rowStart[y] = w;
@@ -740,42 +771,42 @@ export class SparkLayer implements StrokeTarget {
    * and takes them out of the layer: what a draw over that box needs beneath it, at the
    * cost of the box rather than of everything pending.
    */
-  flushRect(ctx: Context2D, left: number, top: number, right: number, bottom: number): void {
+  flushRect(
+    ctx: Context2D,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    backdrop: TargetBackdrop | null = null,
+  ): void {
     if (this.isEmpty) return;
     const x0 = Math.max(this.left, Math.floor(left));
     const x1 = Math.min(this.right, Math.ceil(right));
     const y0 = Math.max(this.top, Math.floor(top));
     const y1 = Math.min(this.bottom + 1, Math.ceil(bottom));
     if (x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom) {
-      this.flush(ctx);
+      this.flush(ctx, backdrop);
     } else if (x0 < x1 && y0 < y1) {
       // The rows keep their spans: a span may then hold cleared pixels, which cost nothing.
-      this.composite(ctx, x0, y0, x1, y1);
+      this.composite(ctx, x0, y0, x1, y1, backdrop);
     }
   }
 
   /** Composites and clears the pending pixels of [x0, x1) × [y0, y1). */
-  private composite(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
+  private composite(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    backdrop: TargetBackdrop | null,
+  ): void {
     this.flushes++;
     const w = this.width;
     if ((x1 - x0) * (y1 - y0) * 4 < w * this.height) {
-      this.compositeSmall(ctx, x0, y0, x1, y1);
+      this.compositeSmall(ctx, x0, y0, x1, y1, backdrop);
       return;
     }
-    // ImageData holds straight (unpremultiplied) colour.
-    const px = this.pixels!;
-    const simd = this.simd;
-    // Pixels outside the touched spans are transparent, and stay so: with every pending pixel
-    // in the box, the SIMD loop takes all of the box's rows in one call, else row by row.
-    const whole = x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom;
-    if (simd && whole) {
-      simd.unpremultiply(y0 * w + x0, (y1 - 1) * w + x1);
-    } else {
-      this.unpremultiplyRows(x0, y0, x1, y1);
-    }
-    // Two surfaces in turn: the target may still hold the last one for drawing.
-    this.turn ^= 1;
-    const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
     // Only the bands of rows that hold pending pixels are put and drawn, each over its own
     // columns, joined where a part more would cost more than the empty pixels between: two
     // bursts leave most of their common box empty, and every pixel drawn costs the same.
@@ -806,36 +837,59 @@ export class SparkLayer implements StrokeTarget {
           right = jr;
           continue;
         }
-        this.addPart(left, top, right, bottom);
+        this.addPart(left, top, right, bottom, backdrop);
       }
       top = band;
       bottom = end;
       left = l;
       right = r;
     }
-    if (top >= 0) this.addPart(left, top, right, bottom);
+    if (top >= 0) this.addPart(left, top, right, bottom, backdrop);
+    const parts = this.parts;
+    const colors = this.partColors;
+    let onBackdrop = 0;
+    for (let i = 0; i < this.partCount; i += 4) if (colors[i >> 2] !== -1) onBackdrop++;
+    // ImageData holds straight (unpremultiplied) colour. Pixels outside the touched spans
+    // are transparent, and stay so: with every pending pixel in the box and no part on the
+    // backdrop, the SIMD loop takes all of the box's rows in one call, else part by part.
+    const simd = this.simd;
+    const whole = x0 <= this.left && x1 >= this.right && y0 <= this.top && y1 > this.bottom;
+    if (simd && whole && onBackdrop === 0) {
+      simd.unpremultiply(y0 * w + x0, (y1 - 1) * w + x1);
+    } else {
+      for (let i = 0; i < this.partCount; i += 4) {
+        const color = colors[i >> 2];
+        if (color > 0) {
+          this.overRows(parts[i], parts[i + 1], parts[i + 2], parts[i + 3], packed(color));
+        } else {
+          this.unpremultiplyRows(parts[i], parts[i + 1], parts[i + 2], parts[i + 3]);
+        }
+      }
+    }
+    const image = this.image!;
+    const target = ctx as PixelContext;
+    let surface: Surface | undefined;
+    if (onBackdrop < this.partCount >> 2) {
+      // Two surfaces in turn: the target may still hold the last one for drawing.
+      this.turn ^= 1;
+      surface = this.surfaces[this.turn] ??= createSurface(this.width, this.height);
+    }
     // Every part is put before any is drawn: a put on a surface the target's pending draws
     // still refer to copies the whole surface first.
-    const parts = this.parts;
-    const image = this.image!;
-    const pixelContext = surface.context as PixelContext;
     for (let i = 0; i < this.partCount; i += 4) {
-      pixelContext.putImageData(
-        image,
-        0,
-        0,
-        parts[i],
-        parts[i + 1],
-        parts[i + 2] - parts[i],
-        parts[i + 3] - parts[i + 1],
-      );
+      const bw = parts[i + 2] - parts[i];
+      const bh = parts[i + 3] - parts[i + 1];
+      const into = colors[i >> 2] === -1 ? (surface!.context as PixelContext) : target;
+      into.putImageData(image, 0, 0, parts[i], parts[i + 1], bw, bh);
     }
     for (let i = 0; i < this.partCount; i += 4) {
       const bw = parts[i + 2] - parts[i];
       const bh = parts[i + 3] - parts[i + 1];
       this.composited += bw * bh;
+      backdrop?.drawn(parts[i], parts[i + 1], parts[i + 2], parts[i + 3]);
+      if (colors[i >> 2] !== -1) continue;
       ctx.drawImage(
-        surface.image as unknown as CanvasImageSource,
+        surface!.image as unknown as CanvasImageSource,
         parts[i],
         parts[i + 1],
         bw,
@@ -846,21 +900,36 @@ export class SparkLayer implements StrokeTarget {
         bh,
       );
     }
-    this.partCount = 0;
-    for (let y = y0; y < y1; y++) {
-      const start = Math.max(x0, this.rowStart[y]);
-      const end = Math.min(x1, this.rowEnd[y]);
-      if (start < end) px.fill(0, y * w + start, y * w + end);
+    const px = this.pixels!;
+    for (let i = 0; i < this.partCount; i += 4) {
+      // Over an opaque backdrop every pixel of the part took its colour.
+      const opaque = colors[i >> 2] > 0;
+      for (let y = parts[i + 1]; y < parts[i + 3]; y++) {
+        const start = opaque ? parts[i] : Math.max(x0, rowStart[y]);
+        const end = opaque ? parts[i + 2] : Math.min(x1, rowEnd[y]);
+        if (start < end) px.fill(0, y * w + start, y * w + end);
+      }
     }
+    this.partCount = 0;
   }
 
-  /** Adds [x0, x1) × [y0, y1) to the parts of the composite being made. */
-  private addPart(x0: number, y0: number, x1: number, y1: number): void {
+  /**
+   * Adds [x0, x1) × [y0, y1) to the parts of the composite being made, with the colour
+   * beneath it where that is plain.
+   */
+  private addPart(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    backdrop: TargetBackdrop | null,
+  ): void {
     const i = this.partCount;
     this.parts[i] = x0;
     this.parts[i + 1] = y0;
     this.parts[i + 2] = x1;
     this.parts[i + 3] = y1;
+    this.partColors[i >> 2] = backdrop ? backdrop.plainUnder(x0, y0, x1, y1) : -1;
     this.partCount = i + 4;
   }
 
@@ -891,11 +960,39 @@ export class SparkLayer implements StrokeTarget {
   }
 
   /**
+   * Lays every pixel of [x0, x1) × [y0, y1), pending or not, over the opaque packed colour
+   * `color` in place: the final pixels of a part on a plain backdrop.
+   */
+  private overRows(x0: number, y0: number, x1: number, y1: number, color: number): void {
+    const px = this.pixels!;
+    const over = this.simd?.over;
+    const w = this.width;
+    if (over && x0 === 0 && x1 === w) {
+      over(y0 * w, y1 * w, color);
+      return;
+    }
+    for (let y = y0; y < y1; y++) {
+      if (over) {
+        over(y * w + x0, y * w + x1, color);
+        continue;
+      }
+      for (let i = y * w + x0, last = y * w + x1; i < last; i++) px[i] = overOpaque(px[i], color);
+    }
+  }
+
+  /**
    * `composite` for a small box: its pixels copied, unpremultiplied, into a small picture of
    * their own, since putting a small part of the layer's whole ImageData costs nearly as much
    * as putting all of it.
    */
-  private compositeSmall(ctx: Context2D, x0: number, y0: number, x1: number, y1: number): void {
+  private compositeSmall(
+    ctx: Context2D,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    backdrop: TargetBackdrop | null,
+  ): void {
     const bw = x1 - x0;
     const bh = y1 - y0;
     // Two pictures in turn, as for the whole layer.
@@ -918,45 +1015,72 @@ export class SparkLayer implements StrokeTarget {
       };
       this.smalls[this.smallTurn] = small;
     }
+    const beneath = backdrop ? backdrop.plainUnder(x0, y0, x1, y1) : -1;
     const out = small.pixels;
     const sw = small.surface.width;
     const px = this.pixels!;
     const simd = this.simd;
     const w = this.width;
-    for (let y = y0; y < y1; y++) {
-      const o = (y - y0) * sw - x0;
-      const start = Math.max(x0, this.rowStart[y]);
-      const end = Math.min(x1, this.rowEnd[y]);
-      if (simd && start < end) {
-        // Unpremultiplied in place four pixels at a time, then copied and cleared.
-        out.fill(0, o + x0, o + start);
-        out.fill(0, o + end, o + x1);
-        const from = y * w + start;
-        const to = y * w + end;
-        simd.unpremultiply(from, to);
-        for (let i = from, j = o + start; i < to; i++, j++) out[j] = px[i];
-        px.fill(0, from, to);
-        continue;
+    if (beneath > 0) {
+      // On an opaque backdrop: every pixel of the box laid over it, the pending ones cleared.
+      const color = packed(beneath);
+      for (let y = y0; y < y1; y++) {
+        const o = (y - y0) * sw - x0;
+        const from = y * w + x0;
+        const to = y * w + x1;
+        if (simd?.over) {
+          simd.over(from, to, color);
+          for (let i = from, j = o + x0; i < to; i++, j++) out[j] = px[i];
+        } else {
+          for (let i = from, j = o + x0; i < to; i++, j++) out[j] = overOpaque(px[i], color);
+        }
+        const start = Math.max(x0, this.rowStart[y]);
+        const end = Math.min(x1, this.rowEnd[y]);
+        if (simd?.over) px.fill(0, from, to);
+        else if (start < end) px.fill(0, y * w + start, y * w + end);
       }
-      out.fill(0, o + x0, o + x1);
-      for (let x = start, i = y * w + start; x < end; x++, i++) {
-        const p = px[i];
-        if (p === 0) continue;
-        px[i] = 0;
-        const alpha = p >>> 24;
-        if (alpha === 255) {
-          out[o + x] = p;
+    } else {
+      for (let y = y0; y < y1; y++) {
+        const o = (y - y0) * sw - x0;
+        const start = Math.max(x0, this.rowStart[y]);
+        const end = Math.min(x1, this.rowEnd[y]);
+        if (simd && start < end) {
+          // Unpremultiplied in place four pixels at a time, then copied and cleared.
+          out.fill(0, o + x0, o + start);
+          out.fill(0, o + end, o + x1);
+          const from = y * w + start;
+          const to = y * w + end;
+          simd.unpremultiply(from, to);
+          for (let i = from, j = o + start; i < to; i++, j++) out[j] = px[i];
+          px.fill(0, from, to);
           continue;
         }
-        const k = UNPREMULTIPLY[alpha];
-        out[o + x] =
-          (p & 0xff000000) |
-          (((p & 0xff) * k + 0x8000) >>> 16) |
-          (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
-          (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
+        out.fill(0, o + x0, o + x1);
+        for (let x = start, i = y * w + start; x < end; x++, i++) {
+          const p = px[i];
+          if (p === 0) continue;
+          px[i] = 0;
+          const alpha = p >>> 24;
+          if (alpha === 255) {
+            out[o + x] = p;
+            continue;
+          }
+          const k = UNPREMULTIPLY[alpha];
+          out[o + x] =
+            (p & 0xff000000) |
+            (((p & 0xff) * k + 0x8000) >>> 16) |
+            (((((p >>> 8) & 0xff) * k + 0x8000) >>> 16) << 8) |
+            (((((p >>> 16) & 0xff) * k + 0x8000) >>> 16) << 16);
+        }
       }
     }
     this.composited += bw * bh;
+    backdrop?.drawn(x0, y0, x1, y1);
+    if (beneath !== -1) {
+      // The final pixels (or, on a clear target, the layer's own): put where they go.
+      (ctx as PixelContext).putImageData(small.image, x0, y0, 0, 0, bw, bh);
+      return;
+    }
     (small.surface.context as PixelContext).putImageData(small.image, 0, 0, 0, 0, bw, bh);
     ctx.drawImage(
       small.surface.image as unknown as CanvasImageSource,

@@ -16,6 +16,7 @@ import type { CanvasState } from './canvas_state.ts';
 import { Shape, type ShapeArgs } from './canvas_shapes.ts';
 import { LAYER_MAX_SIDE, SparkLayer } from './spark_layer.ts';
 import { fillDisc, strokeSegment } from './spark_strokes.ts';
+import { TargetBackdrop } from './target_backdrop.ts';
 
 /**
  * Share of the target's pixels that a frame may leave off by more than 8 of 255 from the
@@ -78,6 +79,11 @@ function solid(paint: Paint): boolean {
 export class SparkOrder {
   private readonly state: CanvasState;
   private readonly layer: SparkLayer | null;
+  /**
+   * What the target holds beneath the layer, for its composites: every draw on the target
+   * is reported to it (`targetFilled`, `targetDrawn`, `targetUnknown`).
+   */
+  private readonly backdrop: TargetBackdrop | null;
   /** Pixels per frame that may end up off (negative: keep exact order). */
   private readonly budget: number;
   private readonly directRects: number;
@@ -99,6 +105,7 @@ export class SparkOrder {
       opts.height !== undefined
         ? new SparkLayer(opts.width, opts.height)
         : null;
+    this.backdrop = this.layer ? new TargetBackdrop(this.layer.width, this.layer.height) : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
     this.strokes = this.layer !== null && (opts.layerStrokes ?? opts.pixelRatio >= 2);
     this.budget =
@@ -127,6 +134,21 @@ export class SparkOrder {
     return this.layer?.offPixels ?? 0;
   }
 
+  /** The whole target now holds `color` (ARGB): a clear, or an opaque fill over it. */
+  targetFilled(color: number): void {
+    this.backdrop?.filled(color);
+  }
+
+  /** Something was drawn on the target within the device box. */
+  targetDrawn(left: number, top: number, right: number, bottom: number): void {
+    this.backdrop?.drawn(left, top, right, bottom);
+  }
+
+  /** Something was drawn on the target where its bounds are not known. */
+  targetUnknown(): void {
+    this.backdrop?.unknown();
+  }
+
   /** Starts a frame with nothing pending (after a flush). */
   startFrame(): void {
     this.layer?.startFrame();
@@ -138,7 +160,7 @@ export class SparkOrder {
     if (!this.layer || this.layer.isEmpty) return;
     this.state.deviceSpace();
     this.state.setAlpha(1);
-    this.layer.flush(this.state.ctx);
+    this.layer.flush(this.state.ctx, this.backdrop);
     this.state.applyTransform();
   }
 
@@ -322,7 +344,7 @@ export class SparkOrder {
   private flushUnder(l: number, t: number, r: number, b: number): void {
     this.state.deviceSpace();
     this.state.setAlpha(1);
-    this.layer!.flushRect(this.state.ctx, l, t, r, b);
+    this.layer!.flushRect(this.state.ctx, l, t, r, b, this.backdrop);
     this.state.applyTransform();
   }
 

@@ -66,6 +66,41 @@ describe('spark pixels in WebAssembly memory', () => {
     }
   });
 
+  // Every alpha with channels up to it, and a channel one over it (rounding may leave one),
+  // over spans of every length and alignment: each channel c + (255 − a) · C / 255, rounded.
+  it('lay pixels over an opaque colour exactly', () => {
+    const width = 61;
+    const height = 9;
+    const simd = withImageData(() => simdPixels(width, height), CountedImageData);
+    const px = simd!.pixels;
+    const rnd = lcg(5);
+    for (let i = 0; i < px.length; i++) {
+      if (rnd() < 0.3) continue;
+      const a = i % 256;
+      const c = () => Math.min(255, Math.floor(rnd() * (a + 2)));
+      px[i] = (a << 24) | c() | (c() << 8) | (c() << 16);
+    }
+    const before = Int32Array.from(px);
+    const color = 0xff1e0c0a | 0;
+    const over = (p: number) => {
+      let out = 0;
+      for (let shift = 0; shift < 32; shift += 8) {
+        const keep = 255 - (p >>> 24);
+        const sum = ((p >>> shift) & 0xff) + Math.round((keep * ((color >>> shift) & 0xff)) / 255);
+        out |= Math.min(255, sum) << shift;
+      }
+      return out;
+    };
+    for (let y = 0; y < height; y++) {
+      const from = y * width + y;
+      const to = from + [0, 1, 2, 3, 4, 5, 17, 31, 52][y];
+      simd!.over!(from, to, color);
+      for (let i = y * width; i < (y + 1) * width; i++) {
+        expect(px[i]).toBe(i >= from && i < to ? over(before[i]) : before[i]);
+      }
+    }
+  });
+
   // The stage's comets and sparks composited through the WebAssembly memory: the same bytes
   // as through the layer's own buffer, once a frame and (in exact order, under every disc)
   // in parts.

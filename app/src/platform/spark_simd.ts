@@ -8,6 +8,7 @@
  * over a given array (browsers; not Node, whose canvas makes its own ImageData), else null
  * and the layer keeps its JS loop.
  */
+import { WASM_BASE64 as BACKDROP_OVER } from './backdrop_over_wasm.ts';
 import { simdModule } from './simd_module.ts';
 import { WASM_BASE64 } from './spark_unpremultiply_wasm.ts';
 import { STROKE_BYTES, wasmStrokes, type WasmStrokes } from './wasm_strokes.ts';
@@ -20,6 +21,11 @@ export interface SimdPixels {
   readonly image: ImageData;
   /** Unpremultiplies the pixels [from, to) (indices into `pixels`) in place. */
   unpremultiply(from: number, to: number): void;
+  /**
+   * Lays the pixels [from, to) over the opaque colour `packed` (a pixel's packing) in place,
+   * or null where the module is missing.
+   */
+  readonly over: ((from: number, to: number, packed: number) => void) | null;
   /** The comet strokes' rasteriser over the pixels, or null. */
   readonly strokes: WasmStrokes | null;
   /** The memory, for other modules over the same pixels. */
@@ -53,6 +59,14 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
     });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     const run = instance.exports.unpremultiply as (p: number, end: number) => void;
+    const overModule = simdModule(BACKDROP_OVER);
+    const overRun = overModule
+      ? (new WebAssembly.Instance(overModule, { env: { memory } }).exports.over as (
+          p: number,
+          end: number,
+          packed: number,
+        ) => void)
+      : null;
     const table = new Uint32Array(memory.buffer, 0, 256);
     for (let a = 1; a < 256; a++) table[a] = Math.round((255 * 65536) / a);
     const pixels = new Int32Array(memory.buffer, TABLE_BYTES, count);
@@ -65,6 +79,9 @@ export function simdPixels(width: number, height: number): SimdPixels | null {
       pixels,
       image,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
+      over: overRun
+        ? (from, to, packed) => overRun(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4, packed)
+        : null,
       strokes: wasmStrokes(memory, TABLE_BYTES, width, height, strokesAt),
       memory,
       sprites: spritesAt,
