@@ -812,12 +812,15 @@ export class SparkLayer implements StrokeTarget {
     // bursts leave most of their common box empty, and every pixel drawn costs the same.
     const rowStart = this.rowStart;
     const rowEnd = this.rowEnd;
+    // A part on the plain backdrop is not joined with one that is not: it costs far less.
     let top = -1;
     let bottom = 0;
     let left = 0;
     let right = 0;
-    for (let band = y0; band < y1; band += COMPOSITE_BAND) {
-      const end = Math.min(y1, band + COMPOSITE_BAND);
+    let plain = false;
+    for (let band = y0; band < y1;) {
+      // Bands on multiples of their height, as the backdrop keeps them.
+      const end = Math.min(y1, (Math.floor(band / COMPOSITE_BAND) + 1) * COMPOSITE_BAND);
       let l = x1;
       let r = x0;
       for (let y = band; y < end; y++) {
@@ -826,23 +829,31 @@ export class SparkLayer implements StrokeTarget {
       }
       l = Math.max(l, x0);
       r = Math.min(r, x1);
-      if (l >= r) continue;
-      if (top >= 0) {
-        const jl = Math.min(left, l);
-        const jr = Math.max(right, r);
-        const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
-        if ((end - top) * (jr - jl) <= apart) {
-          bottom = end;
-          left = jl;
-          right = jr;
-          continue;
+      if (l < r) {
+        const bandPlain = backdrop !== null && backdrop.plainUnder(l, band, r, end) !== -1;
+        if (top >= 0) {
+          const jl = Math.min(left, l);
+          const jr = Math.max(right, r);
+          const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
+          if (
+            (end - top) * (jr - jl) <= apart &&
+            (!(plain || bandPlain) || backdrop!.plainUnder(jl, top, jr, end) !== -1)
+          ) {
+            bottom = end;
+            left = jl;
+            right = jr;
+            band = end;
+            continue;
+          }
+          this.addPart(left, top, right, bottom, backdrop);
         }
-        this.addPart(left, top, right, bottom, backdrop);
+        top = band;
+        bottom = end;
+        left = l;
+        right = r;
+        plain = bandPlain;
       }
-      top = band;
-      bottom = end;
-      left = l;
-      right = r;
+      band = end;
     }
     if (top >= 0) this.addPart(left, top, right, bottom, backdrop);
     const parts = this.parts;
@@ -867,38 +878,46 @@ export class SparkLayer implements StrokeTarget {
       }
     }
     const image = this.image!;
-    const target = ctx as PixelContext;
-    let surface: Surface | undefined;
-    if (onBackdrop < this.partCount >> 2) {
+    const count = this.partCount;
+    if (onBackdrop < count >> 2) {
       // Two surfaces in turn: the target may still hold the last one for drawing.
       this.turn ^= 1;
-      surface = this.surfaces[this.turn] ??= createSurface(this.width, this.height);
+      const surface = (this.surfaces[this.turn] ??= createSurface(this.width, this.height));
+      const layer = surface.context as PixelContext;
+      // Every part is put before any is drawn: a put on a surface the target's pending draws
+      // still refer to copies the whole surface first.
+      for (let i = 0; i < count; i += 4) {
+        if (colors[i >> 2] !== -1) continue;
+        const bw = parts[i + 2] - parts[i];
+        const bh = parts[i + 3] - parts[i + 1];
+        layer.putImageData(image, 0, 0, parts[i], parts[i + 1], bw, bh);
+      }
+      for (let i = 0; i < count; i += 4) {
+        if (colors[i >> 2] !== -1) continue;
+        const bw = parts[i + 2] - parts[i];
+        const bh = parts[i + 3] - parts[i + 1];
+        ctx.drawImage(
+          surface.image as unknown as CanvasImageSource,
+          parts[i],
+          parts[i + 1],
+          bw,
+          bh,
+          parts[i],
+          parts[i + 1],
+          bw,
+          bh,
+        );
+      }
     }
-    // Every part is put before any is drawn: a put on a surface the target's pending draws
-    // still refer to copies the whole surface first.
-    for (let i = 0; i < this.partCount; i += 4) {
+    // The parts on the backdrop go straight onto the target after those draws: put before
+    // them, a busy frame of both kinds ran a third slower in chromium.
+    const target = ctx as PixelContext;
+    for (let i = 0; i < count; i += 4) {
       const bw = parts[i + 2] - parts[i];
       const bh = parts[i + 3] - parts[i + 1];
-      const into = colors[i >> 2] === -1 ? (surface!.context as PixelContext) : target;
-      into.putImageData(image, 0, 0, parts[i], parts[i + 1], bw, bh);
-    }
-    for (let i = 0; i < this.partCount; i += 4) {
-      const bw = parts[i + 2] - parts[i];
-      const bh = parts[i + 3] - parts[i + 1];
+      if (colors[i >> 2] !== -1) target.putImageData(image, 0, 0, parts[i], parts[i + 1], bw, bh);
       this.composited += bw * bh;
       backdrop?.drawn(parts[i], parts[i + 1], parts[i + 2], parts[i + 3]);
-      if (colors[i >> 2] !== -1) continue;
-      ctx.drawImage(
-        surface!.image as unknown as CanvasImageSource,
-        parts[i],
-        parts[i + 1],
-        bw,
-        bh,
-        parts[i],
-        parts[i + 1],
-        bw,
-        bh,
-      );
     }
     const px = this.pixels!;
     for (let i = 0; i < this.partCount; i += 4) {
