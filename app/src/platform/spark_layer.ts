@@ -807,57 +807,22 @@ export class SparkLayer implements StrokeTarget {
       this.compositeSmall(ctx, x0, y0, x1, y1, backdrop);
       return;
     }
-    // Only the bands of rows that hold pending pixels are put and drawn, each over its own
-    // columns, joined where a part more would cost more than the empty pixels between: two
-    // bursts leave most of their common box empty, and every pixel drawn costs the same.
-    const rowStart = this.rowStart;
-    const rowEnd = this.rowEnd;
-    // A part on the plain backdrop is not joined with one that is not: it costs far less.
-    let top = -1;
-    let bottom = 0;
-    let left = 0;
-    let right = 0;
-    let plain = false;
-    for (let band = y0; band < y1;) {
-      // Bands on multiples of their height, as the backdrop keeps them.
-      const end = Math.min(y1, (Math.floor(band / COMPOSITE_BAND) + 1) * COMPOSITE_BAND);
-      let l = x1;
-      let r = x0;
-      for (let y = band; y < end; y++) {
-        if (rowStart[y] < l) l = rowStart[y];
-        if (rowEnd[y] > r) r = rowEnd[y];
-      }
-      l = Math.max(l, x0);
-      r = Math.min(r, x1);
-      if (l < r) {
-        const bandPlain = backdrop !== null && backdrop.plainUnder(l, band, r, end) !== -1;
-        if (top >= 0) {
-          const jl = Math.min(left, l);
-          const jr = Math.max(right, r);
-          const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
-          if (
-            (end - top) * (jr - jl) <= apart &&
-            (!(plain || bandPlain) || backdrop!.plainUnder(jl, top, jr, end) !== -1)
-          ) {
-            bottom = end;
-            left = jl;
-            right = jr;
-            band = end;
-            continue;
-          }
-          this.addPart(left, top, right, bottom, backdrop);
-        }
-        top = band;
-        bottom = end;
-        left = l;
-        right = r;
-        plain = bandPlain;
-      }
-      band = end;
-    }
-    if (top >= 0) this.addPart(left, top, right, bottom, backdrop);
+    this.makeParts(x0, y0, x1, y1, backdrop);
     const parts = this.parts;
     const colors = this.partColors;
+    if (backdrop) {
+      let plain = 0;
+      let all = 0;
+      for (let i = 0; i < this.partCount; i += 4) {
+        const area = (parts[i + 2] - parts[i]) * (parts[i + 3] - parts[i + 1]);
+        all += area;
+        if (colors[i >> 2] !== -1) plain += area;
+      }
+      // With most of the pixels off the backdrop, the split and the puts onto the target cost
+      // more than they save: the heavy programme, a twentieth of them on it, ran a fifth
+      // slower in chromium.
+      if (plain * 2 < all) this.makeParts(x0, y0, x1, y1, null);
+    }
     let onBackdrop = 0;
     for (let i = 0; i < this.partCount; i += 4) if (colors[i >> 2] !== -1) onBackdrop++;
     // ImageData holds straight (unpremultiplied) colour. Pixels outside the touched spans
@@ -920,6 +885,8 @@ export class SparkLayer implements StrokeTarget {
       backdrop?.drawn(parts[i], parts[i + 1], parts[i + 2], parts[i + 3]);
     }
     const px = this.pixels!;
+    const rowStart = this.rowStart;
+    const rowEnd = this.rowEnd;
     for (let i = 0; i < this.partCount; i += 4) {
       // Over an opaque backdrop every pixel of the part took its colour.
       const opaque = colors[i >> 2] > 0;
@@ -930,6 +897,68 @@ export class SparkLayer implements StrokeTarget {
       }
     }
     this.partCount = 0;
+  }
+
+  /**
+   * Makes the composite's parts over [x0, x1) × [y0, y1): the bands of rows that hold pending
+   * pixels, each over its own columns, joined where a part more would cost more than the
+   * empty pixels between (two bursts leave most of their common box empty, and every pixel
+   * drawn costs the same); a part on the plain backdrop, where given, is not joined with one
+   * that is not.
+   */
+  private makeParts(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    backdrop: TargetBackdrop | null,
+  ): void {
+    this.partCount = 0;
+    const rowStart = this.rowStart;
+    const rowEnd = this.rowEnd;
+    let top = -1;
+    let bottom = 0;
+    let left = 0;
+    let right = 0;
+    let plain = false;
+    for (let band = y0; band < y1;) {
+      // Bands on multiples of their height, as the backdrop keeps them.
+      const end = Math.min(y1, (Math.floor(band / COMPOSITE_BAND) + 1) * COMPOSITE_BAND);
+      let l = x1;
+      let r = x0;
+      for (let y = band; y < end; y++) {
+        if (rowStart[y] < l) l = rowStart[y];
+        if (rowEnd[y] > r) r = rowEnd[y];
+      }
+      l = Math.max(l, x0);
+      r = Math.min(r, x1);
+      if (l < r) {
+        const bandPlain = backdrop !== null && backdrop.plainUnder(l, band, r, end) !== -1;
+        if (top >= 0) {
+          const jl = Math.min(left, l);
+          const jr = Math.max(right, r);
+          const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
+          if (
+            (end - top) * (jr - jl) <= apart &&
+            (!(plain || bandPlain) || backdrop!.plainUnder(jl, top, jr, end) !== -1)
+          ) {
+            bottom = end;
+            left = jl;
+            right = jr;
+            band = end;
+            continue;
+          }
+          this.addPart(left, top, right, bottom, backdrop);
+        }
+        top = band;
+        bottom = end;
+        left = l;
+        right = r;
+        plain = bandPlain;
+      }
+      band = end;
+    }
+    if (top >= 0) this.addPart(left, top, right, bottom, backdrop);
   }
 
   /**
