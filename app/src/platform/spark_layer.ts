@@ -61,24 +61,6 @@ function dim(p: number, keep: number): number {
   );
 }
 
-/**
- * The premultiplied pixel `p` laid over the opaque colour `c` (both packed): each channel
- * plus (255 − alpha) times the colour's / 255, rounded; backdrop_over.ts's loop in JS.
- */
-function overOpaque(p: number, c: number): number {
-  const keep = 255 - (p >>> 24);
-  const r = keep * (c & 0xff) + 128;
-  const g = keep * ((c >>> 8) & 0xff) + 128;
-  const b = keep * ((c >>> 16) & 0xff) + 128;
-  const a = keep * (c >>> 24) + 128;
-  return (
-    Math.min(255, (p & 0xff) + ((r + (r >> 8)) >> 8)) |
-    (Math.min(255, ((p >>> 8) & 0xff) + ((g + (g >> 8)) >> 8)) << 8) |
-    (Math.min(255, ((p >>> 16) & 0xff) + ((b + (b >> 8)) >> 8)) << 16) |
-    (Math.min(255, (p >>> 24) + ((a + (a >> 8)) >> 8)) << 24)
-  );
-}
-
 /** An opaque ARGB colour packed as the layer's pixels are (R in the low byte). */
 function packed(color: number): number {
   return 0xff000000 | ((color & 0xff) << 16) | (color & 0xff00) | ((color >>> 16) & 0xff) | 0;
@@ -807,10 +789,13 @@ export class SparkLayer implements StrokeTarget {
       this.compositeSmall(ctx, x0, y0, x1, y1, backdrop);
       return;
     }
-    this.makeParts(x0, y0, x1, y1, backdrop);
+    // Parts on the backdrop only where the pixels are in WebAssembly memory: in Node, laying
+    // each pixel over it in JS cost more than the canvas's own composite.
+    const beneath = this.simd?.over ? backdrop : null;
+    this.makeParts(x0, y0, x1, y1, beneath);
     const parts = this.parts;
     const colors = this.partColors;
-    if (backdrop) {
+    if (beneath) {
       let plain = 0;
       let all = 0;
       for (let i = 0; i < this.partCount; i += 4) {
@@ -1012,20 +997,13 @@ export class SparkLayer implements StrokeTarget {
    * `color` in place: the final pixels of a part on a plain backdrop.
    */
   private overRows(x0: number, y0: number, x1: number, y1: number, color: number): void {
-    const px = this.pixels!;
-    const over = this.simd?.over;
+    const over = this.simd!.over!;
     const w = this.width;
-    if (over && x0 === 0 && x1 === w) {
+    if (x0 === 0 && x1 === w) {
       over(y0 * w, y1 * w, color);
       return;
     }
-    for (let y = y0; y < y1; y++) {
-      if (over) {
-        over(y * w + x0, y * w + x1, color);
-        continue;
-      }
-      for (let i = y * w + x0, last = y * w + x1; i < last; i++) px[i] = overOpaque(px[i], color);
-    }
+    for (let y = y0; y < y1; y++) over(y * w + x0, y * w + x1, color);
   }
 
   /**
@@ -1063,11 +1041,11 @@ export class SparkLayer implements StrokeTarget {
       };
       this.smalls[this.smallTurn] = small;
     }
-    const beneath = backdrop ? backdrop.plainUnder(x0, y0, x1, y1) : -1;
     const out = small.pixels;
     const sw = small.surface.width;
     const px = this.pixels!;
     const simd = this.simd;
+    const beneath = backdrop && simd?.over ? backdrop.plainUnder(x0, y0, x1, y1) : -1;
     const w = this.width;
     if (beneath > 0) {
       // On an opaque backdrop: every pixel of the box laid over it, the pending ones cleared.
@@ -1076,16 +1054,9 @@ export class SparkLayer implements StrokeTarget {
         const o = (y - y0) * sw - x0;
         const from = y * w + x0;
         const to = y * w + x1;
-        if (simd?.over) {
-          simd.over(from, to, color);
-          for (let i = from, j = o + x0; i < to; i++, j++) out[j] = px[i];
-        } else {
-          for (let i = from, j = o + x0; i < to; i++, j++) out[j] = overOpaque(px[i], color);
-        }
-        const start = Math.max(x0, this.rowStart[y]);
-        const end = Math.min(x1, this.rowEnd[y]);
-        if (simd?.over) px.fill(0, from, to);
-        else if (start < end) px.fill(0, y * w + start, y * w + end);
+        simd!.over!(from, to, color);
+        for (let i = from, j = o + x0; i < to; i++, j++) out[j] = px[i];
+        px.fill(0, from, to);
       }
     } else {
       for (let y = y0; y < y1; y++) {

@@ -130,8 +130,10 @@ describe('composites onto a plain backdrop', () => {
         const d = pixelDiff(layered.pixels, exact.pixels, 8);
         expect(d.loud).toBeLessThanOrEqual(0.005 * SIZE * SIZE * RATIO * RATIO);
         expect(d.max).toBeLessThanOrEqual(24);
-        // Put straight onto the target where the backdrop was plain.
-        if (draw === between[0][1]) expect(layered.puts).toBeGreaterThan(0);
+        // Put straight onto the target where the backdrop was plain, with the pixels in
+        // WebAssembly memory; never from the JS buffer.
+        if (!wasm) expect(layered.puts).toBe(0);
+        else if (draw === between[0][1]) expect(layered.puts).toBeGreaterThan(0);
       }
     },
   );
