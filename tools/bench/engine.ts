@@ -4,7 +4,8 @@
  * measured in headless chromium at device pixel ratio 1 and 2 (the lab page's bench mode:
  * one stage canvas for every programme, the same chance on every run, each frame forced out
  * with a one-pixel readback) and, for the last two, in Node on @napi-rs/canvas. Prints the
- * median, 95th percentile and maximum, as ratios to the 16.7 ms frame, and the sprites made,
+ * median, 95th percentile and maximum, as ratios to the 16.7 ms frame, and the sprites made
+ * (with the machine's pace before and after, a fixed loop timed in the page),
  * then how the cost grows with sparks and with comet stars at ratio 2, and the WebGL2
  * canvas on a few programmes at ratio 2 with its pictures against the 2-D ones.
  */
@@ -317,6 +318,20 @@ async function allocationLine(page: Page, context: BrowserContext): Promise<void
   );
 }
 
+/**
+ * Milliseconds the page takes for a fixed loop of additions: what the machine gives this run,
+ * since other work on it slows every frame alike.
+ */
+function machinePace(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 1e8; i++) sum += i;
+    const ms = performance.now() - t0;
+    return sum > 0 ? ms : -1;
+  });
+}
+
 async function inChromium(): Promise<Row[]> {
   const lab = await serveLab();
   const browser = await launchBrowser();
@@ -330,9 +345,15 @@ async function inChromium(): Promise<Row[]> {
       const page = await context.newPage();
       await page.goto(lab.url);
       await page.waitForFunction(() => 'labBench' in window);
+      const before = await machinePace(page);
       for (const { name, kind } of programmes()) {
         rows.push({ where: `chromium @${ratio}x`, name, timing: await labBench(page, kind) });
       }
+      console.log(
+        `machine pace at ratio ${ratio}: ${before.toFixed(0)} ms for 1e8 additions in the page ` +
+          `before the programmes, ${(await machinePace(page)).toFixed(0)} ms after (the same work: ` +
+          `a slower machine raises every ratio)`,
+      );
       if (ratio === 2) {
         await allocationLine(page, context);
         await scaleLine(page);
