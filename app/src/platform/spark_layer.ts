@@ -905,7 +905,8 @@ export class SparkLayer implements StrokeTarget {
     let bottom = 0;
     let left = 0;
     let right = 0;
-    let plain = false;
+    // The current part's plain colour beneath, or -1.
+    let color = -1;
     for (let band = y0; band < y1;) {
       // Bands on multiples of their height, as the backdrop keeps them.
       const end = Math.min(y1, (Math.floor(band / COMPOSITE_BAND) + 1) * COMPOSITE_BAND);
@@ -918,14 +919,15 @@ export class SparkLayer implements StrokeTarget {
       l = Math.max(l, x0);
       r = Math.min(r, x1);
       if (l < r) {
-        const bandPlain = backdrop !== null && backdrop.plainUnder(l, band, r, end) !== -1;
+        const bandColor = backdrop ? backdrop.plainUnder(l, band, r, end) : -1;
         if (top >= 0) {
           const jl = Math.min(left, l);
           const jr = Math.max(right, r);
           const apart = (bottom - top) * (right - left) + (end - band) * (r - l) + PART_COST;
+          // A part on the backdrop is joined only where the whole of it stays there.
           if (
             (end - top) * (jr - jl) <= apart &&
-            (!(plain || bandPlain) || backdrop!.plainUnder(jl, top, jr, end) !== -1)
+            ((color === -1 && bandColor === -1) || backdrop!.plainUnder(jl, top, jr, end) !== -1)
           ) {
             bottom = end;
             left = jl;
@@ -933,36 +935,30 @@ export class SparkLayer implements StrokeTarget {
             band = end;
             continue;
           }
-          this.addPart(left, top, right, bottom, backdrop);
+          this.addPart(left, top, right, bottom, color);
         }
         top = band;
         bottom = end;
         left = l;
         right = r;
-        plain = bandPlain;
+        color = bandColor;
       }
       band = end;
     }
-    if (top >= 0) this.addPart(left, top, right, bottom, backdrop);
+    if (top >= 0) this.addPart(left, top, right, bottom, color);
   }
 
   /**
-   * Adds [x0, x1) × [y0, y1) to the parts of the composite being made, with the colour
-   * beneath it where that is plain.
+   * Adds [x0, x1) × [y0, y1) to the parts of the composite being made, with the plain colour
+   * beneath it (or -1).
    */
-  private addPart(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    backdrop: TargetBackdrop | null,
-  ): void {
+  private addPart(x0: number, y0: number, x1: number, y1: number, color: number): void {
     const i = this.partCount;
     this.parts[i] = x0;
     this.parts[i + 1] = y0;
     this.parts[i + 2] = x1;
     this.parts[i + 3] = y1;
-    this.partColors[i >> 2] = backdrop ? backdrop.plainUnder(x0, y0, x1, y1) : -1;
+    this.partColors[i >> 2] = color;
     this.partCount = i + 4;
   }
 
