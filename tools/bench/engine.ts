@@ -44,7 +44,11 @@ interface Row {
   where: string;
   /** The group's name, `heavy` or `default`. */
   name: string;
-  timing: ProgrammeTiming & { composites?: number; madePerFrame?: number[] };
+  timing: ProgrammeTiming & {
+    composites?: number;
+    madePerFrame?: number[];
+    strokeHelpers?: number;
+  };
 }
 
 interface Figures {
@@ -77,6 +81,7 @@ function report(rows: Row[]): void {
       'peak sparks',
       'composites a frame',
       'sprites made (most in a frame)',
+      'threads drawing strokes',
     ].join(' | '),
   );
   for (const { where, name, timing } of rows) {
@@ -96,6 +101,7 @@ function report(rows: Row[]): void {
         timing.madePerFrame === undefined
           ? '-'
           : `${timing.madePerFrame.reduce((a, b) => a + b, 0)} (${Math.max(0, ...timing.madePerFrame)})`,
+        timing.strokeHelpers === undefined ? '-' : timing.strokeHelpers + 1,
       ].join(' | '),
     );
   }
@@ -170,7 +176,12 @@ export async function serveLab(): Promise<{ url: string; close: () => void }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    // Isolated as the app's server makes its pages, so that threads can share memory.
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     fs.createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -212,7 +223,9 @@ function labBench(
             k: ProgrammeKind,
             o: Canvas2DOptions,
             b: Backend,
-          ) => Promise<ProgrammeTiming & { composites: number; madePerFrame: number[] }>;
+          ) => Promise<
+            ProgrammeTiming & { composites: number; madePerFrame: number[]; strokeHelpers: number }
+          >;
         }
       ).labBench(k, o, b),
     [kind, opts, backend] as const,

@@ -22,6 +22,10 @@ interface Target {
   /** The whole picture, RGBA rows from the top, premultiplied. */
   pixels(): Uint8ClampedArray;
   composites(): number;
+  /** Workers drawing the spark layer's strokes with the page's thread (0 for none). */
+  strokeHelpers(): number;
+  /** Queues of strokes the team has drawn so far. */
+  teamQueues(): number;
   /** Sprites (blurred discs and glow runs) made so far; 0 where none are cached. */
   spritesMade(): number;
 }
@@ -31,7 +35,46 @@ function lcg(seed: number): () => number {
   return () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296;
 }
 
-/** Installs `labBench`, `labScale` and `labCompare` on the window. */
+/** The pictures of the given frames of the programme on `t`, played with chance from `seed`. */
+async function shots(
+  t: Target,
+  kind: ProgrammeKind,
+  frames: number[],
+  seed: number,
+): Promise<Map<number, Uint8ClampedArray>> {
+  t.begin();
+  const out = new Map<number, Uint8ClampedArray>();
+  let frame = 0;
+  const restore = setRandomSource(lcg(seed));
+  try {
+    await timeProgramme(
+      kind,
+      t.canvas,
+      () => {
+        t.finish();
+        frame++;
+        if (frames.includes(frame)) out.set(frame, t.pixels());
+        t.begin();
+      },
+      () => 0,
+    );
+  } finally {
+    restore();
+  }
+  return out;
+}
+
+/**
+ * Waits (up to 3 s) for the target's stroke team where the page could have one: the stage's
+ * workers start while the app starts, here before the first frame timed.
+ */
+async function teamStarted(t: Target): Promise<void> {
+  for (let i = 0; i < 150 && crossOriginIsolated && t.strokeHelpers() === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Installs `labBench`, `labScale`, `labThreads` and `labCompare` on the window. */
 export function benchMode(element: HTMLCanvasElement): void {
   sizeStage(element);
   const ratio = window.devicePixelRatio || 1;
@@ -74,6 +117,8 @@ export function benchMode(element: HTMLCanvasElement): void {
           return out;
         },
         composites: () => c.batches,
+        strokeHelpers: () => 0,
+        teamQueues: () => 0,
         spritesMade: () => 0,
       };
     }
@@ -101,6 +146,8 @@ export function benchMode(element: HTMLCanvasElement): void {
         return data;
       },
       composites: () => c.layerFlushes,
+      strokeHelpers: () => c.strokeHelpers,
+      teamQueues: () => c.teamQueues,
       spritesMade: () => c.spriteMisses + c.glowMisses,
     };
   };
@@ -120,6 +167,7 @@ export function benchMode(element: HTMLCanvasElement): void {
 
   bench.labBench = async (kind: ProgrammeKind, opts?: Canvas2DOptions, backend: Backend = '2d') => {
     const t = make(backend, opts);
+    await teamStarted(t);
     t.begin();
     const before = t.composites();
     const madeBefore = t.spritesMade();
@@ -153,9 +201,32 @@ export function benchMode(element: HTMLCanvasElement): void {
       ...timing,
       composites: (t.composites() - before) / timing.frames.length,
       maxComposites: Math.max(0, ...perFrame),
+      strokeHelpers: t.strokeHelpers(),
       perFrame,
       madePerFrame,
     };
+  };
+
+  /**
+   * The 2-D programme played twice with the same chance, with the stroke team and without:
+   * per frame asked for, the bytes that differ, and the queues the team drew in all.
+   */
+  bench.labThreads = async (kind: ProgrammeKind, frames: number[]) => {
+    const threaded = make('2d', {});
+    const queuesBefore = threaded.teamQueues();
+    await teamStarted(threaded);
+    const a = await shots(threaded, kind, frames, 2031);
+    const teamQueues = threaded.teamQueues() - queuesBefore;
+    const b = await shots(make('2d', { strokeThreads: false }), kind, frames, 2031);
+    const differing = frames.map((frame) => {
+      const p = a.get(frame);
+      const q = b.get(frame);
+      if (!p || !q) return -1;
+      let n = 0;
+      for (let i = 0; i < p.length; i++) if (p[i] !== q[i]) n++;
+      return n;
+    });
+    return { differing, teamQueues, helpers: threaded.strokeHelpers() };
   };
 
   bench.labScale = (
@@ -175,31 +246,8 @@ export function benchMode(element: HTMLCanvasElement): void {
    * largest difference.
    */
   bench.labCompare = async (kind: ProgrammeKind, frames: number[]) => {
-    const shots = async (backend: Backend) => {
-      const t = make(backend);
-      t.begin();
-      const out = new Map<number, Uint8ClampedArray>();
-      let frame = 0;
-      const restore = setRandomSource(lcg(2029));
-      try {
-        await timeProgramme(
-          kind,
-          t.canvas,
-          () => {
-            t.finish();
-            frame++;
-            if (frames.includes(frame)) out.set(frame, t.pixels());
-            t.begin();
-          },
-          () => 0,
-        );
-      } finally {
-        restore();
-      }
-      return out;
-    };
-    const a = await shots('2d');
-    const b = await shots('webgl2');
+    const a = await shots(make('2d'), kind, frames, 2029);
+    const b = await shots(make('webgl2'), kind, frames, 2029);
     return frames.map((frame) => {
       const p = a.get(frame);
       const q = b.get(frame);

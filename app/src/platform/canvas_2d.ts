@@ -141,6 +141,16 @@ export class Canvas2D implements Canvas {
     return this.order.flushes;
   }
 
+  /** Workers drawing the spark layer's strokes with the main thread (for benchmarks). */
+  get strokeHelpers(): number {
+    return this.order.strokeHelpers;
+  }
+
+  /** Queues of strokes the team has drawn (for benchmarks and tests). */
+  get teamQueues(): number {
+    return this.order.teamQueues;
+  }
+
   /** Pixels the spark layer's composites have drawn onto the target so far (for benchmarks). */
   get layerPixels(): number {
     return this.order.composited;

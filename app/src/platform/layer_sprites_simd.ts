@@ -8,9 +8,9 @@
  * dropped when the turn comes back to it, and copied again should it be drawn later.
  */
 import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
-import { simdModule } from './simd_module.ts';
+import { instanceOver } from './simd_module.ts';
 import { SPRITE_BYTES, type SimdPixels } from './spark_simd.ts';
-import { WASM_BASE64 } from './sprite_blend_wasm.ts';
+import { WASM_BASE64, WASM_SHARED_BASE64 } from './sprite_blend_wasm.ts';
 
 type Blend = (
   pixels: number,
@@ -56,9 +56,8 @@ export class SimdSprites {
 
   /** The sprites of the `width` × `height` layer pixels `simd`, or null without the module. */
   static over(simd: SimdPixels, width: number, height: number): SimdSprites | null {
-    const module = simdModule(WASM_BASE64);
-    if (!module) return null;
-    const instance = new WebAssembly.Instance(module, { env: { memory: simd.memory } });
+    const instance = instanceOver(simd.memory, WASM_BASE64, WASM_SHARED_BASE64);
+    if (!instance) return null;
     return new SimdSprites(instance.exports.drawSprite as Blend, simd, width, height);
   }
 

@@ -23,3 +23,21 @@ export function simdModule(base64: string): WebAssembly.Module | null {
   compiled.set(base64, module);
   return module;
 }
+
+/** Whether `memory` is shared between threads (its modules must be built for that). */
+export function isShared(memory: WebAssembly.Memory): boolean {
+  return typeof SharedArrayBuffer === 'function' && memory.buffer instanceof SharedArrayBuffer;
+}
+
+/**
+ * An instance over `memory` of the module of `plain` or, for a shared memory, of its shared
+ * build `shared`; null where the module cannot be had.
+ */
+export function instanceOver(
+  memory: WebAssembly.Memory,
+  plain: string,
+  shared: string,
+): WebAssembly.Instance | null {
+  const module = simdModule(isShared(memory) ? shared : plain);
+  return module ? new WebAssembly.Instance(module, { env: { memory } }) : null;
+}

@@ -16,11 +16,16 @@ import type { Color } from './canvas.ts';
 import { type BlurSprite, type SpriteMask, spritePixels } from './blur_sprites.ts';
 import { drawSprite } from './layer_sprites.ts';
 import { SimdSprites } from './layer_sprites_simd.ts';
-import { WASM_BASE64 as RECT_FILL } from './rect_fill_wasm.ts';
-import { simdModule } from './simd_module.ts';
+import {
+  WASM_BASE64 as RECT_FILL,
+  WASM_SHARED_BASE64 as RECT_FILL_SHARED,
+} from './rect_fill_wasm.ts';
+import { instanceOver } from './simd_module.ts';
 import { simdPixels, type SimdPixels } from './spark_simd.ts';
+import { TEAM_QUEUE } from './wasm_strokes.ts';
 import type { StrokeTarget } from './spark_strokes.ts';
 import { createSurface, type Context2D, type Surface } from './surface.ts';
+import { canShareThreads } from './stroke_team.ts';
 import type { TargetBackdrop } from './target_backdrop.ts';
 
 /** Rectangles at most this many device pixels wide and high go to the layer. */
@@ -98,6 +103,23 @@ type RectFill = (
   B: number,
 ) => void;
 
+/** A layer's pixels in WebAssembly memory with the modules that draw there. */
+interface Backing {
+  readonly simd: SimdPixels;
+  readonly sprites: SimdSprites | null;
+  readonly fill: RectFill | null;
+}
+
+/**
+ * A frame of at least TEAM_STROKES strokes in runs the team would draw, and no more than
+ * TEAM_FILLS rect fills for each, moves a layer of TEAM_PIXELS or more to shared memory; TEAM_QUIET frame starts without
+ * such frames move it back.
+ */
+const TEAM_STROKES = 200;
+const TEAM_FILLS = 20;
+const TEAM_PIXELS = 200_000;
+const TEAM_QUIET = 8;
+
 type PixelContext = Context2D & Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;
 
 export class SparkLayer implements StrokeTarget {
@@ -125,6 +147,20 @@ export class SparkLayer implements StrokeTarget {
   // into WebAssembly memory with the pixels where strokes are drawn there.
   private rowStart: Int32Array;
   private rowEnd: Int32Array;
+  /** Strokes are queued in `simd.strokes` (drawn by a team of threads where there is one). */
+  private queued = false;
+  /** The pixels over plain memory, and over shared memory where frames of strokes use it. */
+  private plain: Backing | null = null;
+  private shared: Backing | null | undefined;
+  /**
+   * Strokes drawn one after another with nothing else drawn between (what a queue would
+   * hold), those of such runs long enough for the team since the last `startFrame`, rect
+   * fills since then, and quiet starts in a row.
+   */
+  private run = 0;
+  private strokeCount = 0;
+  private fillCount = 0;
+  private quiet = 0;
   private top = Infinity;
   private bottom = -Infinity;
   private left = Infinity;
@@ -154,7 +190,12 @@ export class SparkLayer implements StrokeTarget {
   private errorTop = Infinity;
   private errorBottom = -Infinity;
 
-  constructor(width: number, height: number) {
+  /** `threads`: strokes may be drawn by a team of worker threads where the page allows. */
+  constructor(
+    width: number,
+    height: number,
+    private readonly threads = true,
+  ) {
     this.width = Math.max(1, Math.ceil(width));
     this.height = Math.max(1, Math.ceil(height));
     this.rowStart = new Int32Array(this.height).fill(this.width);
@@ -169,7 +210,46 @@ export class SparkLayer implements StrokeTarget {
   }
 
   get isEmpty(): boolean {
+    this.settle();
     return this.top > this.bottom;
+  }
+
+  /**
+   * Draws the queued strokes, which every other use of the pixels, spans or box must see
+   * drawn: their order with everything else drawn into the layer is kept.
+   */
+  private settle(): void {
+    if (this.run !== 0) {
+      if (this.run >= TEAM_QUEUE) this.strokeCount += this.run;
+      this.run = 0;
+    }
+    this.drainQueue();
+  }
+
+  /** Draws the queued strokes (see `settle`), the run of strokes going on. */
+  private drainQueue(): void {
+    if (!this.queued) return;
+    this.queued = false;
+    const strokes = this.simd!.strokes!;
+    if (strokes.drain() > 0) this.addBox(strokes.box);
+  }
+
+  /** Grows the pending box by `box` (top, bottom, left, right exclusive). */
+  private addBox(box: Int32Array): void {
+    if (box[0] < this.top) this.top = box[0];
+    if (box[1] > this.bottom) this.bottom = box[1];
+    if (box[2] < this.left) this.left = box[2];
+    if (box[3] > this.right) this.right = box[3];
+  }
+
+  /** Workers drawing the layer's strokes with the main thread (for benchmarks and tests). */
+  get strokeHelpers(): number {
+    return this.shared?.simd.strokes?.helpers ?? 0;
+  }
+
+  /** Queues of strokes the team has drawn (for benchmarks and tests). */
+  get teamQueues(): number {
+    return this.shared?.simd.strokes?.teamQueues ?? 0;
   }
 
   /**
@@ -190,6 +270,8 @@ export class SparkLayer implements StrokeTarget {
 
   /** `fill` of the rect in `rect` (what spark-heavy callers use). */
   fillRect(): void {
+    this.settle();
+    this.fillCount++;
     const r = this.rect;
     const color = r[0];
     const left = r[1];
@@ -390,6 +472,7 @@ export class SparkLayer implements StrokeTarget {
    */
   coverDisc(cx: number, cy: number, radius: number, alpha: number): boolean {
     if (radius > LAYER_MAX_SIDE) return false;
+    this.settle();
     if (this.isEmpty || !(radius > 0 && alpha > 0)) return true;
     const reach = radius + 0.5;
     const y0 = Math.max(this.top, Math.floor(cy - reach));
@@ -436,6 +519,7 @@ export class SparkLayer implements StrokeTarget {
     gx1: number,
     gy1: number,
   ): void {
+    this.settle();
     if (this.isEmpty || !(halfWidth > 0) || (alpha0 <= 0 && alpha1 <= 0)) return;
     const reach = halfWidth + 0.5;
     const top = Math.max(this.top, Math.floor(Math.min(y0, y1) - reach));
@@ -477,6 +561,7 @@ export class SparkLayer implements StrokeTarget {
 
   /** The premultiplied buffer (made on first use), for strokes drawn into the layer. */
   buffer(): Int32Array {
+    this.settle();
     return this.pixels ?? this.allocate();
   }
 
@@ -496,8 +581,19 @@ export class SparkLayer implements StrokeTarget {
     gy1: number,
     steep: boolean,
   ): boolean {
+    if (!this.pixels) this.allocate();
     const strokes = this.simd?.strokes;
     if (!strokes) return false;
+    this.run++;
+    // Queued where a team may draw them; else, or when the queue takes no more, drawn now.
+    if (
+      strokes.helpers > 0 &&
+      strokes.queue(x0, y0, x1, y1, half, table, scale, solid, gx0, gy0, gx1, gy1, steep)
+    ) {
+      this.queued = true;
+      return true;
+    }
+    this.drainQueue();
     const touched = strokes.stroke(
       x0,
       y0,
@@ -514,13 +610,7 @@ export class SparkLayer implements StrokeTarget {
       steep,
     );
     if (touched < 0) return false;
-    if (touched > 0) {
-      const box = strokes.box;
-      if (box[0] < this.top) this.top = box[0];
-      if (box[1] > this.bottom) this.bottom = box[1];
-      if (box[2] < this.left) this.left = box[2];
-      if (box[3] > this.right) this.right = box[3];
-    }
+    if (touched > 0) this.addBox(strokes.box);
     return true;
   }
 
@@ -556,6 +646,7 @@ export class SparkLayer implements StrokeTarget {
 
   /** Marks the pixels [x0, x1) of row y as drawn into. */
   touch(y: number, x0: number, x1: number): void {
+    this.settle();
     if (x0 < this.rowStart[y]) this.rowStart[y] = x0;
     if (x1 > this.rowEnd[y]) this.rowEnd[y] = x1;
     if (y < this.top) this.top = y;
@@ -564,8 +655,28 @@ export class SparkLayer implements StrokeTarget {
     if (x1 > this.right) this.right = x1;
   }
 
-  /** Starts a frame's order accounting: no pixel is off yet. */
+  /**
+   * Starts a frame's order accounting: no pixel is off yet. With the layer empty, moves its
+   * pixels to shared memory for frames of many strokes, which a team of threads then draws,
+   * and back for the others: a JS loop over a shared array runs at two thirds of the speed,
+   * and spark-heavy frames run many.
+   */
   startFrame(): void {
+    this.settle();
+    const strokes = this.strokeCount;
+    const fills = this.fillCount;
+    this.strokeCount = this.fillCount = 0;
+    if (this.plain && this.isEmpty) {
+      const team = this.strokeHelpers > 0;
+      const onShared = this.simd === this.shared?.simd;
+      if (team && strokes >= TEAM_STROKES && strokes * TEAM_FILLS >= fills) {
+        this.quiet = 0;
+        if (!onShared) this.use(this.shared!);
+      } else if (onShared && (!team || ++this.quiet >= TEAM_QUIET)) {
+        // The team may also have left for another layer.
+        this.use(this.plain);
+      }
+    }
     this.offPixels = 0;
     const err = this.orderError;
     if (err && this.errorTop <= this.errorBottom) {
@@ -586,6 +697,7 @@ export class SparkLayer implements StrokeTarget {
    * sparks can put off, as only pending pixels can end up off. Infinity for a bad box.
    */
   pendingIn(left: number, top: number, right: number, bottom: number, limit: number): number {
+    this.settle();
     if (!(left <= right && top <= bottom)) return Infinity;
     const px = this.pixels;
     if (!px || this.isEmpty || !(limit >= 0)) return 0;
@@ -607,6 +719,7 @@ export class SparkLayer implements StrokeTarget {
 
   /** Counts every pending pixel in the device box as off (see `pendingIn`). */
   chargePending(left: number, top: number, right: number, bottom: number): void {
+    this.settle();
     const px = this.pixels;
     if (!px || this.isEmpty || !(left <= right && top <= bottom)) return;
     const err = this.errors();
@@ -716,6 +829,7 @@ export class SparkLayer implements StrokeTarget {
 
   /** True when the device box (left, top)–(right, bottom) may meet pending pixels. */
   overlaps(left: number, top: number, right: number, bottom: number): boolean {
+    this.settle();
     if (this.isEmpty) return false;
     if (!(left <= right && top <= bottom)) return true;
     if (right < this.left || left >= this.right || bottom < this.top || top > this.bottom) {
@@ -737,6 +851,7 @@ export class SparkLayer implements StrokeTarget {
    * and put straight onto the target.
    */
   flush(ctx: Context2D, backdrop: TargetBackdrop | null = null): void {
+    this.settle();
     if (this.isEmpty) return;
     this.composite(ctx, this.left, this.top, this.right, this.bottom + 1, backdrop);
     const w = this.width;
@@ -827,8 +942,12 @@ export class SparkLayer implements StrokeTarget {
         }
       }
     }
-    const image = this.image!;
     const count = this.partCount;
+    if (simd?.publish) {
+      for (let i = 0; i < count; i += 4)
+        simd.publish(parts[i], parts[i + 1], parts[i + 2], parts[i + 3]);
+    }
+    const image = this.image!;
     if (onBackdrop < count >> 2) {
       // Two surfaces in turn: the target may still hold the last one for drawing.
       this.turn ^= 1;
@@ -1110,29 +1229,48 @@ export class SparkLayer implements StrokeTarget {
     );
   }
 
+  /** Pixels in WebAssembly memory (`shared`: one a team of threads shares) and their modules. */
+  private backing(shared: boolean): Backing | null {
+    const simd = simdPixels(this.width, this.height, shared);
+    if (!simd || (shared && !simd.strokes)) return null;
+    const fill = instanceOver(simd.memory, RECT_FILL, RECT_FILL_SHARED);
+    if (simd.strokes) {
+      // Untouched, as the layer's rows are whenever it changes its pixels.
+      simd.strokes.rowStart.set(this.rowStart);
+      simd.strokes.rowEnd.set(this.rowEnd);
+    }
+    return {
+      simd,
+      sprites: SimdSprites.over(simd, this.width, this.height),
+      fill: fill ? (fill.exports.fillRect as RectFill) : null,
+    };
+  }
+
+  /** Draws on `backing` from now on (the layer empty, or not yet drawn on). */
+  private use({ simd, sprites, fill }: Backing): void {
+    this.simd = simd;
+    this.simdSprites = sprites;
+    this.simdFill = fill;
+    this.pixelsAt = simd.pixels.byteOffset;
+    this.image = simd.image;
+    this.pixels = simd.pixels;
+    if (simd.strokes) {
+      this.rowStart = simd.strokes.rowStart;
+      this.rowEnd = simd.strokes.rowEnd;
+    }
+  }
+
   /** The buffer and its surface, made on the first fill: many canvases never draw a spark. */
   private allocate(): Int32Array {
     const surface = createSurface(this.width, this.height);
     this.surfaces[0] = surface;
-    const simd = simdPixels(this.width, this.height);
-    if (simd) {
-      this.simd = simd;
-      this.simdSprites = SimdSprites.over(simd, this.width, this.height);
-      const fill = simdModule(RECT_FILL);
-      if (fill) {
-        const { exports } = new WebAssembly.Instance(fill, { env: { memory: simd.memory } });
-        this.simdFill = exports.fillRect as RectFill;
-        this.pixelsAt = simd.pixels.byteOffset;
-      }
-      this.image = simd.image;
-      this.pixels = simd.pixels;
-      if (simd.strokes) {
-        simd.strokes.rowStart.set(this.rowStart);
-        simd.strokes.rowEnd.set(this.rowEnd);
-        this.rowStart = simd.strokes.rowStart;
-        this.rowEnd = simd.strokes.rowEnd;
-      }
-      return this.pixels;
+    this.plain = this.backing(false);
+    if (this.plain) {
+      this.use(this.plain);
+      // Made now, so that the team's workers have started by the first busy frame.
+      const worth = this.threads && this.width * this.height >= TEAM_PIXELS && canShareThreads();
+      this.shared = worth ? this.backing(true) : null;
+      return this.pixels!;
     }
     const image = (surface.context as PixelContext).createImageData(this.width, this.height);
     this.image = image;

@@ -62,6 +62,11 @@ export interface SparkOrderOptions {
    * coverage and the rasteriser's differ most, and cost half as much on the context.
    */
   layerStrokes?: boolean;
+  /**
+   * Let a team of worker threads draw the layer's strokes where the page can share memory with
+   * them. Default true.
+   */
+  strokeThreads?: boolean;
   /** Flush the spark layer before every draw that meets it (for comparison). */
   exactSparkOrder?: boolean;
   /** Share of the pixels a frame may leave off for want of a flush. Default 0.015. */
@@ -103,7 +108,7 @@ export class SparkOrder {
       SparkLayer.supported &&
       opts.width !== undefined &&
       opts.height !== undefined
-        ? new SparkLayer(opts.width, opts.height)
+        ? new SparkLayer(opts.width, opts.height, opts.strokeThreads !== false)
         : null;
     this.backdrop = this.layer ? new TargetBackdrop(this.layer.width, this.layer.height) : null;
     this.directRects = opts.directRects ?? DIRECT_RECTS;
@@ -122,6 +127,16 @@ export class SparkOrder {
   /** Layer composites so far. */
   get flushes(): number {
     return this.layer?.flushes ?? 0;
+  }
+
+  /** Workers drawing the layer's strokes with the main thread (for benchmarks). */
+  get strokeHelpers(): number {
+    return this.layer?.strokeHelpers ?? 0;
+  }
+
+  /** Queues of strokes the team has drawn (for benchmarks and tests). */
+  get teamQueues(): number {
+    return this.layer?.teamQueues ?? 0;
   }
 
   /** Pixels the layer's composites have drawn so far. */

@@ -8,17 +8,25 @@
  * over a given array (browsers; not Node, whose canvas makes its own ImageData), else null
  * and the layer keeps its JS loop.
  */
-import { WASM_BASE64 as BACKDROP_OVER } from './backdrop_over_wasm.ts';
-import { simdModule } from './simd_module.ts';
-import { WASM_BASE64 } from './spark_unpremultiply_wasm.ts';
+import {
+  WASM_BASE64 as BACKDROP_OVER,
+  WASM_SHARED_BASE64 as BACKDROP_OVER_SHARED,
+} from './backdrop_over_wasm.ts';
+import { instanceOver } from './simd_module.ts';
+import { WASM_BASE64, WASM_SHARED_BASE64 } from './spark_unpremultiply_wasm.ts';
 import { STROKE_BYTES, wasmStrokes, type WasmStrokes } from './wasm_strokes.ts';
 
 /** A layer's pixel buffer and the SIMD composite over it. */
 export interface SimdPixels {
   /** width × height packed pixels (see SparkLayer). */
   readonly pixels: Int32Array;
-  /** The same bytes, for putImageData. */
+  /**
+   * The same bytes, for putImageData; over a shared memory (which ImageData refuses) a copy,
+   * brought up to date by `publish`.
+   */
   readonly image: ImageData;
+  /** Copies the pixels of [x0, x1) × [y0, y1) into `image`; null where it is the pixels. */
+  readonly publish: ((x0: number, y0: number, x1: number, y1: number) => void) | null;
   /** Unpremultiplies the pixels [from, to) (indices into `pixels`) in place. */
   unpremultiply(from: number, to: number): void;
   /**
@@ -43,41 +51,46 @@ const TABLE_BYTES = 1024;
 export const SPRITE_BYTES = 2 << 20;
 const PAGE = 65536;
 
-/** Pixels of `width` × `height` in WebAssembly memory, or null where that is not to be had. */
-export function simdPixels(width: number, height: number): SimdPixels | null {
+/**
+ * Pixels of `width` × `height` in WebAssembly memory (`shared`: a memory threads share), or
+ * null where that is not to be had.
+ */
+export function simdPixels(width: number, height: number, shared = false): SimdPixels | null {
   if (typeof ImageData !== 'function') return null;
-  const module = simdModule(WASM_BASE64);
-  if (!module) return null;
   const count = width * height;
   // After the pixels, the stroke rasteriser's region, then the sprites'; the memory never
   // grows, since that would detach the views below.
-  const strokesAt = TABLE_BYTES + count * 4;
+  const strokesAt = Math.ceil((TABLE_BYTES + count * 4) / 8) * 8;
   const spritesAt = strokesAt + STROKE_BYTES;
   try {
-    const memory = new WebAssembly.Memory({
-      initial: Math.ceil((spritesAt + SPRITE_BYTES) / PAGE),
-    });
-    const instance = new WebAssembly.Instance(module, { env: { memory } });
+    const pages = Math.ceil((spritesAt + SPRITE_BYTES) / PAGE);
+    const memory = new WebAssembly.Memory(
+      shared ? { initial: pages, maximum: pages, shared: true } : { initial: pages },
+    );
+    const instance = instanceOver(memory, WASM_BASE64, WASM_SHARED_BASE64);
+    if (!instance) return null;
     const run = instance.exports.unpremultiply as (p: number, end: number) => void;
-    const overModule = simdModule(BACKDROP_OVER);
-    const overRun = overModule
-      ? (new WebAssembly.Instance(overModule, { env: { memory } }).exports.over as (
-          p: number,
-          end: number,
-          packed: number,
-        ) => void)
-      : null;
+    const overRun = instanceOver(memory, BACKDROP_OVER, BACKDROP_OVER_SHARED)?.exports.over as
+      ((p: number, end: number, packed: number) => void) | undefined;
     const table = new Uint32Array(memory.buffer, 0, 256);
     for (let a = 1; a < 256; a++) table[a] = Math.round((255 * 65536) / a);
     const pixels = new Int32Array(memory.buffer, TABLE_BYTES, count);
-    const image = new ImageData(
-      new Uint8ClampedArray(memory.buffer, TABLE_BYTES, count * 4),
-      width,
-      height,
-    );
+    const image = shared
+      ? new ImageData(width, height)
+      : new ImageData(new Uint8ClampedArray(memory.buffer, TABLE_BYTES, count * 4), width, height);
+    const imageWords = shared
+      ? new Int32Array(image.data.buffer, image.data.byteOffset, count)
+      : null;
     return {
       pixels,
       image,
+      publish: imageWords
+        ? (x0, y0, x1, y1) => {
+            for (let y = y0, i = y0 * width; y < y1; y++, i += width) {
+              imageWords.set(pixels.subarray(i + x0, i + x1), i + x0);
+            }
+          }
+        : null,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
       over: overRun
         ? (from, to, packed) => overRun(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4, packed)

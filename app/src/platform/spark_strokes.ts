@@ -209,12 +209,13 @@ export function strokeSegment(
   ) {
     return;
   }
-  const px = target.buffer();
   const table = ramp(c0, solid ? c0 : c1);
   const steep = Math.abs(y1 - y0) > Math.abs(x1 - x0);
   if (target.drawStroke?.(x0, y0, x1, y1, half, table, scale, solid, gx0, gy0, gx1, gy1, steep)) {
     return;
   }
+  // Asked for only now: a target may have strokes queued, which it draws first.
+  const px = target.buffer();
   // A steep stroke is drawn transposed: the frame's rows are the target's columns.
   if (steep) {
     strokeRows(

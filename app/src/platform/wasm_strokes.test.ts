@@ -51,13 +51,30 @@ function jsTarget(width: number, height: number): Recorded {
   return recorded(width, height, new Int32Array(n), new Int32Array(height), new Int32Array(height));
 }
 
-/** A target whose strokes the WebAssembly rasteriser draws, laid out as spark_simd.ts does. */
-function wasmTarget(width: number, height: number): Recorded {
+/** The rasteriser over a layer laid out as spark_simd.ts does, and the layer's pixels. */
+function layerStrokes(width: number, height: number, shared = false) {
   const pixelsAt = 1024;
-  const at = pixelsAt + width * height * 4;
-  const memory = new WebAssembly.Memory({ initial: Math.ceil((at + STROKE_BYTES) / 65536) });
+  const at = Math.ceil((pixelsAt + width * height * 4) / 8) * 8;
+  const pages = Math.ceil((at + STROKE_BYTES) / 65536);
+  const memory = new WebAssembly.Memory(
+    shared ? { initial: pages, maximum: pages, shared: true } : { initial: pages },
+  );
   const strokes = wasmStrokes(memory, pixelsAt, width, height, at)!;
-  const pixels = new Int32Array(memory.buffer, pixelsAt, width * height);
+  return { strokes, pixels: new Int32Array(memory.buffer, pixelsAt, width * height) };
+}
+
+/** Grows the recorded box by the rasteriser's. */
+function addBox(target: Recorded, [top, bottom, left, right]: Int32Array): void {
+  const box = target.box;
+  box[0] = Math.min(box[0], top);
+  box[1] = Math.max(box[1], bottom);
+  box[2] = Math.min(box[2], left);
+  box[3] = Math.max(box[3], right);
+}
+
+/** A target whose strokes the WebAssembly rasteriser draws one by one. */
+function wasmTarget(width: number, height: number): Recorded {
+  const { strokes, pixels } = layerStrokes(width, height);
   const target = recorded(width, height, pixels, strokes.rowStart, strokes.rowEnd);
   target.drawStroke = (...args) => {
     const touched = strokes.stroke(...args);
@@ -66,17 +83,50 @@ function wasmTarget(width: number, height: number): Recorded {
       return false;
     }
     target.native++;
-    if (touched > 0) {
-      const [top, bottom, left, right] = strokes.box;
-      const box = target.box;
-      box[0] = Math.min(box[0], top);
-      box[1] = Math.max(box[1], bottom);
-      box[2] = Math.min(box[2], left);
-      box[3] = Math.max(box[3], right);
-    }
+    if (touched > 0) addBox(target, strokes.box);
     return true;
   };
   return target;
+}
+
+/**
+ * A target that queues its strokes, as the spark layer does with a team, and draws the queue
+ * band by band (random bands, some empty) when anything else is drawn or when `settle` is
+ * called: what the team's threads do, one after another.
+ */
+function queuedTarget(width: number, height: number, shared: boolean, rnd: () => number) {
+  const { strokes, pixels } = layerStrokes(width, height, shared);
+  const target = recorded(width, height, pixels, strokes.rowStart, strokes.rowEnd);
+  const settle = () => {
+    if (strokes.queued === 0) return;
+    const cuts = [0, height];
+    for (let k = Math.floor(rnd() * 4); k > 0; k--) cuts.push(Math.floor(rnd() * (height + 1)));
+    cuts.sort((a, b) => a - b);
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      if (strokes.drawQueued(cuts[i], cuts[i + 1] - 1) > 0) addBox(target, strokes.box);
+    }
+    strokes.clearQueue();
+  };
+  const buffer = target.buffer;
+  target.buffer = () => {
+    settle();
+    return buffer();
+  };
+  target.drawStroke = (...args) => {
+    if (strokes.queue(...args)) {
+      target.native++;
+      return true;
+    }
+    settle();
+    const touched = strokes.stroke(...args);
+    if (touched < 0) {
+      target.declined++;
+      return false;
+    }
+    if (touched > 0) addBox(target, strokes.box);
+    return true;
+  };
+  return { target, settle };
 }
 
 type Stroke = Parameters<typeof strokeSegment> extends [unknown, ...infer R] ? R : never;
@@ -153,6 +203,43 @@ describe('comet strokes in WebAssembly', () => {
     expect(wasm.declined).toBeGreaterThan(0);
     expect(String(wasm.box)).toBe(String([0, height - 1, 0, width]));
   });
+
+  // Each thread of a team draws the whole queue within its band of rows: every pixel must get
+  // the bytes it gets from the strokes drawn one at a time, whatever the bands.
+  it.each([
+    ['a plain', false],
+    ['a shared', true],
+  ])(
+    'draw a queue band by band with the bytes of one stroke at a time (%s memory)',
+    (_, shared) => {
+      const width = 130;
+      const height = 90;
+      const rnd = lcg(4);
+      const one = wasmTarget(width, height);
+      const { target: queued, settle } = queuedTarget(width, height, shared, lcg(5));
+      for (let i = 0; i < one.pixels.length; i++) {
+        const a = Math.floor(rnd() * 256);
+        one.pixels[i] = (a << 24) | Math.floor(rnd() * (a + 1));
+      }
+      queued.pixels.set(one.pixels);
+      for (let round = 0; round < 12; round++) {
+        for (let n = 1 + Math.floor(rnd() * 400); n > 0; n--) {
+          const stroke = randomStroke(rnd, width, height);
+          strokeSegment(one, ...stroke);
+          strokeSegment(queued, ...stroke);
+        }
+        settle();
+        const same =
+          queued.pixels.every((p, i) => p === one.pixels[i]) &&
+          queued.rowStart.every((x, y) => x === one.rowStart[y]) &&
+          queued.rowEnd.every((x, y) => x === one.rowEnd[y]) &&
+          queued.box.every((v, i) => v === one.box[i]);
+        if (!same) expect.fail(`round ${round} differs`);
+      }
+      expect(queued.native).toBeGreaterThan(1000);
+      expect(queued.declined).toBeGreaterThan(0);
+    },
+  );
 
   // The spans are what a composite puts and clears: a pixel drawn outside them would be lost,
   // and left behind into the next frame.

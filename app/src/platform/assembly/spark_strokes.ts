@@ -33,7 +33,12 @@ let spanEnd: usize = 0;
 let edgeTables: usize = 0;
 let box: usize = 0;
 
-// The box touched by the stroke being drawn.
+// The layer's rows this instance draws, [clipTop, clipBottom]: all of them, or its band of
+// a queue that threads share (`run`).
+let clipTop: i32 = 0;
+let clipBottom: i32 = i32.MAX_VALUE;
+
+// The box touched by the strokes being drawn.
 let touchTop: i32 = 0;
 let touchBottom: i32 = 0;
 let touchLeft: i32 = 0;
@@ -182,8 +187,26 @@ export function stroke(
   gy1: f64,
   steep: bool,
 ): i32 {
-  // Finite and far from overflowing anywhere below (NaN fails each test too).
-  if (!(
+  if (!drawable(x0, y0, x1, y1, half, gx0, gy0, gx1, gy1)) return -1;
+  touchTop = touchLeft = i32.MAX_VALUE;
+  touchBottom = touchRight = i32.MIN_VALUE;
+  draw(x0, y0, x1, y1, half, ramp, scale, solid, gx0, gy0, gx1, gy1, steep);
+  return storeBox();
+}
+
+/** Finite and far from overflowing anywhere below (NaN fails each test too). */
+function drawable(
+  x0: f64,
+  y0: f64,
+  x1: f64,
+  y1: f64,
+  half: f64,
+  gx0: f64,
+  gy0: f64,
+  gx1: f64,
+  gy1: f64,
+): bool {
+  return (
     abs<f64>(x0) <= COORD_LIMIT &&
     abs<f64>(y0) <= COORD_LIMIT &&
     abs<f64>(x1) <= COORD_LIMIT &&
@@ -193,23 +216,86 @@ export function stroke(
     abs<f64>(gx1) <= COORD_LIMIT &&
     abs<f64>(gy1) <= COORD_LIMIT &&
     half <= HALF_LIMIT
-  )) {
-    return -1;
-  }
-  touchTop = touchLeft = i32.MAX_VALUE;
-  touchBottom = touchRight = i32.MIN_VALUE;
-  const w = layerWidth;
-  const h = layerHeight;
-  if (steep) {
-    strokeRows(1, w, h, w, y0, x0, y1, x1, half, ramp, scale, solid, gy0, gx0, gy1, gx1, true);
-  } else {
-    strokeRows(w, 1, w, h, x0, y0, x1, y1, half, ramp, scale, solid, gx0, gy0, gx1, gy1, false);
-  }
+  );
+}
+
+/** Writes the box touched since it was reset: 1 when it holds a row, else 0. */
+function storeBox(): i32 {
   store<i32>(box, touchTop);
   store<i32>(box, touchBottom, 4);
   store<i32>(box, touchLeft, 8);
   store<i32>(box, touchRight, 12);
   return touchTop <= touchBottom ? 1 : 0;
+}
+
+/** Draws a stroke that passed `drawable`, within the rows [clipTop, clipBottom]. */
+function draw(
+  x0: f64,
+  y0: f64,
+  x1: f64,
+  y1: f64,
+  half: f64,
+  ramp: usize,
+  scale: i32,
+  solid: bool,
+  gx0: f64,
+  gy0: f64,
+  gx1: f64,
+  gy1: f64,
+  steep: bool,
+): void {
+  const w = layerWidth;
+  const h = layerHeight;
+  // A steep stroke's frame rows are the layer's columns: the band then clips each run.
+  if (steep) {
+    strokeRows(1, w, h, w, y0, x0, y1, x1, half, ramp, scale, solid, gy0, gx0, gy1, gx1, true);
+  } else {
+    strokeRows(w, 1, w, h, x0, y0, x1, y1, half, ramp, scale, solid, gx0, gy0, gx1, gy1, false);
+  }
+}
+
+/** Words of a queued stroke: `stroke`'s arguments in order, as f64. */
+const COMMAND_WORDS: i32 = 16;
+
+/**
+ * Draws the `count` strokes queued at byte `at` (COMMAND_WORDS f64 each, `stroke`'s arguments,
+ * each of them `drawable`) within the layer's rows [top, bottom], in order: the same bytes
+ * in those rows as drawing each with `stroke`, whatever the band. Writes the box they
+ * touched and returns 1 when they touched a row, 0 when not.
+ */
+export function run(at: usize, count: i32, top: i32, bottom: i32): i32 {
+  touchTop = touchLeft = i32.MAX_VALUE;
+  touchBottom = touchRight = i32.MIN_VALUE;
+  clipTop = top;
+  clipBottom = bottom;
+  const topF = <f64>top;
+  const bottomF = <f64>bottom;
+  for (let i = 0; i < count; i++) {
+    const c = at + ((<usize>(i * COMMAND_WORDS)) << 3);
+    const y0 = load<f64>(c, 8);
+    const y1 = load<f64>(c, 24);
+    const reach = load<f64>(c, 32) + 0.75;
+    // Strokes clear of the band are skipped before any set-up.
+    if (min<f64>(y0, y1) - reach >= bottomF + 1 || max<f64>(y0, y1) + reach < topF) continue;
+    draw(
+      load<f64>(c),
+      y0,
+      load<f64>(c, 16),
+      y1,
+      load<f64>(c, 32),
+      <usize>load<f64>(c, 40),
+      <i32>load<f64>(c, 48),
+      load<f64>(c, 56) != 0,
+      load<f64>(c, 64),
+      load<f64>(c, 72),
+      load<f64>(c, 80),
+      load<f64>(c, 88),
+      load<f64>(c, 96) != 0,
+    );
+  }
+  clipTop = 0;
+  clipBottom = i32.MAX_VALUE;
+  return storeBox();
 }
 
 /** spark_strokes.ts's `strokeRows`, over the layer's pixels. */
@@ -251,10 +337,12 @@ function strokeRows(
   const leftF = max<f64>(0, floor<f64>(min<f64>(x0, x1) - reach));
   const rightF = min<f64>(<f64>(width - 1), floor<f64>(max<f64>(x0, x1) + reach));
   if (!(topF <= bottomF && leftF <= rightF)) return;
-  const top = <i32>topF;
-  const bottom = <i32>bottomF;
-  const left = <i32>leftF;
-  const right = <i32>rightF;
+  // The band: whole rows of an upright frame, each run's span of a transposed one. Nothing
+  // else changes with it, so each pixel drawn gets the bytes it gets unclipped.
+  const top = transposed ? <i32>topF : max<i32>(<i32>topF, clipTop);
+  const bottom = transposed ? <i32>bottomF : min<i32>(<i32>bottomF, clipBottom);
+  const runLo = transposed ? clipTop : 0;
+  const runHi = transposed ? clipBottom : i32.MAX_VALUE;
   const c = reachN;
   const e = (a - b) / 2;
   const quad: f64 = b > 0 ? 1 / (2 * a * b) : 0;
@@ -296,8 +384,14 @@ function strokeRows(
     // Within [left, right] now.
     const xs = <i32>xsF;
     const xe = <i32>xeF;
-    if (transposed) touchColumn(y, xs, xe);
-    else touch(y, xs, xe + 1);
+    if (transposed) {
+      const from = max<i32>(xs, runLo);
+      const to = min<i32>(xe, runHi);
+      if (from > to) continue;
+      touchColumn(y, from, to);
+    } else {
+      touch(y, xs, xe + 1);
+    }
     const base = y * rowStride;
     let msF = ceil<f64>(atStart + midLo);
     let meF = floor<f64>(atStart + midHi);
@@ -315,15 +409,18 @@ function strokeRows(
       ms = <i32>msF;
       me = <i32>meF;
     }
-    if (ms <= me) {
+    const from = max<i32>(ms, runLo);
+    const to = min<i32>(me, runHi);
+    if (from <= to) {
       const rx = <f64>ms + 0.5 - x0;
-      let across16 = int32Js(roundJs((ry * ux - rx * uy) * 65536));
-      let k16 = <i32>(roundJs(kMs * 65536) + 0x8000);
+      // Stepped on from ms to the band's first pixel: the wrapping sums the loop would make.
+      let across16 = int32Js(roundJs((ry * ux - rx * uy) * 65536)) + (from - ms) * acrossStep16;
+      let k16 = <i32>(roundJs(kMs * 65536) + 0x8000) + (from - ms) * kStep16;
       const clampK = !(kMs >= 0 && kMs <= RAMP_STEPS && kMe >= 0 && kMe <= RAMP_STEPS);
       const rowAt = pixels + ((<usize>base) << 2);
-      let p = rowAt + ((<usize>(ms * colStride)) << 2);
+      let p = rowAt + ((<usize>(from * colStride)) << 2);
       // Four pixels at a time while four remain, the same arithmetic lane by lane.
-      let count = me - ms + 1;
+      let count = to - from + 1;
       if (count >= 4) {
         let across4 = i32x4.add(i32x4.splat(across16), i32x4.mul(LANES, i32x4.splat(acrossStep16)));
         let k4 = i32x4.add(i32x4.splat(k16), i32x4.mul(LANES, i32x4.splat(kStep16)));
@@ -401,6 +498,8 @@ function strokeRows(
       let k = kRow + <f64>from * kStep;
       let rx = <f64>from + 0.5 - x0;
       for (let x = from; x <= to; x++, rx++, k += kStep) {
+        // Outside the band, stepped over: k and rx add up as they do unclipped.
+        if (x < runLo || x > runHi) continue;
         const along = rx * ux + ry * uy;
         let coverage: f64;
         if (along >= reachN && along <= len - reachN) {
