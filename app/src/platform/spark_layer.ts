@@ -668,12 +668,15 @@ export class SparkLayer implements StrokeTarget {
     this.strokeCount = this.fillCount = 0;
     if (this.plain && this.isEmpty) {
       const team = this.strokeHelpers > 0;
+      // The team may have left for another layer.
+      if (!team && this.simd === this.shared?.simd) this.use(this.plain);
       const onShared = this.simd === this.shared?.simd;
-      if (team && strokes >= TEAM_STROKES && strokes * TEAM_FILLS >= fills) {
+      if (strokes >= TEAM_STROKES && strokes * TEAM_FILLS >= fills) {
         this.quiet = 0;
-        if (!onShared) this.use(this.shared!);
-      } else if (onShared && (!team || ++this.quiet >= TEAM_QUIET)) {
-        // The team may also have left for another layer.
+        if (team && !onShared) this.use(this.shared!);
+        // Busy frames take it back before long.
+        else if (!team) this.shared?.simd.strokes!.rejoin();
+      } else if (onShared && ++this.quiet >= TEAM_QUIET) {
         this.use(this.plain);
       }
     }

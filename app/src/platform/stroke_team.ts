@@ -9,20 +9,27 @@
  * behind. A layer left without the team draws its queue alone.
  *
  * The workers wait on a control word in the layer's memory. The main thread writes the
- * bands, bumps the generation and wakes them, draws its own band, then spins until all are
- * done (the main thread may not wait on an atomic): the queue is drawn before anything
- * else reads the layer.
+ * bands, bumps the generation and wakes them, and each thread, the main one too, takes the
+ * next band left until none is; then the main thread spins until all are done (it may not
+ * wait on an atomic): the queue is drawn before anything else reads the layer. A worker
+ * the system wakes late finds the bands taken and costs nothing.
  */
 /** Threads drawing a queue: the main thread and up to TEAM_SIZE − 1 workers. */
 export const TEAM_SIZE = 4;
 
-/** Control words: generation, workers done, strokes queued (−1: leave), then bands. */
+/**
+ * Control words: generation, bands done, strokes queued (−1: leave), the next band to take,
+ * bands, then each band's top and bottom row.
+ */
 export const GENERATION = 0;
 export const DONE = 1;
 export const COUNT = 2;
-export const BANDS = 4;
-/** Control words in all (CONTROL_BYTES of wasm_strokes.ts). */
-export const CONTROL_WORDS = 16;
+export const NEXT = 3;
+export const BAND_COUNT = 4;
+export const BANDS = 5;
+/** Bands a queue is cut into for each thread: one that starts late leaves its bands to others. */
+export const BANDS_EACH = 2;
+export const CONTROL_WORDS = BANDS + 2 * BANDS_EACH * TEAM_SIZE;
 
 /** Where a layer's rasteriser keeps what the workers need (byte offsets, see wasm_strokes.ts). */
 export interface TeamPlace {
@@ -46,11 +53,10 @@ export interface WorkerSeat extends TeamPlace {
 export interface TeamSeat {
   /** Workers drawing with the main thread: 0 until they have all started, or once gone. */
   readonly helpers: number;
-  /**
-   * Draws the `count` queued strokes, the main thread the first of `bands` ([top, bottom]
-   * pairs, one for it and one for each helper): what the main thread's run returns.
-   */
-  draw(count: number, bands: Int32Array): number;
+  /** Draws the `count` queued strokes in `bands` ([top, bottom] pairs, BANDS_EACH a thread). */
+  draw(count: number, bands: Int32Array): void;
+  /** Milliseconds since another layer took the team from this one; 0 while seated. */
+  goneFor(): number;
 }
 
 /** The most a queue may take before the team is given up as stuck. */
@@ -84,6 +90,7 @@ class Seat implements TeamSeat {
   private readonly control: Int32Array;
   private ready = 0;
   private gone = false;
+  private leftAt = 0;
 
   constructor(
     workers: Worker[],
@@ -108,17 +115,23 @@ class Seat implements TeamSeat {
     });
   }
 
-  draw(count: number, bands: Int32Array): number {
+  draw(count: number, bands: Int32Array): void {
     const control = this.control;
-    const helpers = this.helpers;
-    control.set(bands.subarray(2), BANDS);
+    const n = bands.length / 2;
+    control.set(bands, BANDS);
     control[COUNT] = count;
+    control[BAND_COUNT] = n;
     Atomics.store(control, DONE, 0);
+    Atomics.store(control, NEXT, 0);
     Atomics.add(control, GENERATION, 1);
     Atomics.notify(control, GENERATION);
-    const touched = this.run(this.place.queueAt, count, bands[0], bands[1]);
+    const at = this.place.queueAt;
+    for (let b = Atomics.add(control, NEXT, 1); b < n; b = Atomics.add(control, NEXT, 1)) {
+      this.run(at, count, control[BANDS + 2 * b], control[BANDS + 2 * b + 1]);
+      Atomics.add(control, DONE, 1);
+    }
     const start = performance.now();
-    while (Atomics.load(control, DONE) < helpers) {
+    while (Atomics.load(control, DONE) < n) {
       if (performance.now() - start > STUCK_MS) {
         // A worker that never finishes would hang the stage: carry on alone.
         console.warn('Stroke workers stopped answering; drawing strokes on the main thread');
@@ -126,13 +139,17 @@ class Seat implements TeamSeat {
         break;
       }
     }
-    return touched;
+  }
+
+  goneFor(): number {
+    return this.gone ? performance.now() - this.leftAt : 0;
   }
 
   /** Sends the workers back to their message loop, free for the next seat. */
   leave(): void {
     if (this.gone) return;
     this.gone = true;
+    this.leftAt = performance.now();
     this.helpers = 0;
     Atomics.store(this.control, COUNT, -1);
     Atomics.add(this.control, GENERATION, 1);

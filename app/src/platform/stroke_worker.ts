@@ -1,9 +1,18 @@
 /**
  * A worker of the stroke team (stroke_team.ts): takes a seat at a layer's shared memory,
- * then draws its band of each queue the main thread hands out, until told to leave; then it
+ * then draws bands of each queue the main thread hands out, until told to leave; then it
  * waits for the next seat.
  */
-import { BANDS, CONTROL_WORDS, COUNT, DONE, GENERATION, type WorkerSeat } from './stroke_team.ts';
+import {
+  BAND_COUNT,
+  BANDS,
+  CONTROL_WORDS,
+  COUNT,
+  DONE,
+  GENERATION,
+  NEXT,
+  type WorkerSeat,
+} from './stroke_team.ts';
 
 type Run = (at: number, count: number, top: number, bottom: number) => number;
 
@@ -22,9 +31,14 @@ self.onmessage = (event: MessageEvent<WorkerSeat>) => {
     const generation = Atomics.load(control, GENERATION);
     if (generation === seen) continue;
     seen = generation;
-    const count = control[COUNT];
-    if (count < 0) return;
-    run(queueAt, count, control[BANDS + 2 * (slot - 1)], control[BANDS + 2 * (slot - 1) + 1]);
-    Atomics.add(control, DONE, 1);
+    if (control[COUNT] < 0) return;
+    // Bands until none is left; the queue's words are read after taking one, so a band of
+    // the next queue taken late is drawn with that queue.
+    for (;;) {
+      const band = Atomics.add(control, NEXT, 1);
+      if (band >= control[BAND_COUNT]) break;
+      run(queueAt, control[COUNT], control[BANDS + 2 * band], control[BANDS + 2 * band + 1]);
+      Atomics.add(control, DONE, 1);
+    }
   }
 };

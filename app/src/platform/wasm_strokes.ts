@@ -12,7 +12,7 @@
 import { isShared, simdModule } from './simd_module.ts';
 import { EDGE_SIZE, EDGE_SLOPES, edgeTable, RAMP_STEPS, type StrokeArgs } from './spark_strokes.ts';
 import { WASM_BASE64, WASM_SHARED_BASE64 } from './spark_strokes_wasm.ts';
-import { joinTeam, TEAM_SIZE, type TeamSeat } from './stroke_team.ts';
+import { BANDS_EACH, CONTROL_WORDS, joinTeam, TEAM_SIZE, type TeamSeat } from './stroke_team.ts';
 
 /** Rows of the tallest layer drawn here; a taller one keeps the JS rows. */
 const MAX_ROWS = 8192;
@@ -27,13 +27,19 @@ const RAMP_SLOTS = 256;
 const COMMAND_WORDS = 16;
 const MAX_QUEUED = 4096;
 const QUEUE_BYTES = MAX_QUEUED * COMMAND_WORDS * 8;
-/** The team's control words (stroke_team.ts). */
-const CONTROL_BYTES = 64;
+/** The team's control words (stroke_team.ts), a multiple of 8 bytes. */
+const CONTROL_BYTES = Math.ceil(CONTROL_WORDS / 2) * 8;
 /** Coordinates beyond this, or a half width beyond HALF_LIMIT, are left to the JS. */
 const COORD_LIMIT = 1e7;
 const HALF_LIMIT = 1e5;
 /** Fewer queued strokes than this are drawn here: waking the team costs more. */
 export const TEAM_QUEUE = 48;
+
+/** How long a layer leaves the team to the layer that took it before taking it back. */
+const REJOIN_MS = 5000;
+
+/** A box that holds nothing: top and left past every row, bottom and right before. */
+const EMPTY_BOX = new Int32Array([2 ** 31 - 1, -(2 ** 31), 2 ** 31 - 1, -(2 ** 31)]);
 
 /** Bytes of memory the rasteriser needs for its region. */
 export const STROKE_BYTES =
@@ -76,6 +82,11 @@ export interface WasmStrokes {
   readonly helpers: number;
   /** Queues the team has drawn so far. */
   readonly teamQueues: number;
+  /**
+   * Takes the team back from the layer that took it (an export's canvas, say), where it has
+   * been gone for a while: two busy layers then trade it seldom.
+   */
+  rejoin(): void;
 }
 
 /** The module's `stroke`: the table as its byte in the memory. */
@@ -132,12 +143,8 @@ export function wasmStrokes(
   let workBottom = 0;
   let queued = 0;
   let teamQueues = 0;
-  const seat: TeamSeat | null = joinTeam(memory, module, runQueued, {
-    layout,
-    boxesAt: at,
-    queueAt,
-    controlAt,
-  });
+  const teamPlace = { layout, boxesAt: at, queueAt, controlAt };
+  let seat: TeamSeat | null = joinTeam(memory, module, runQueued, teamPlace);
 
   /**
    * Bands of rows for this thread and the team's workers, [top, bottom] each, in order and
@@ -257,25 +264,32 @@ export function wasmStrokes(
       let touched: number;
       if (seat && seat.helpers > 0 && queued >= TEAM_QUEUE) {
         teamQueues++;
-        const bands = cuts(seat.helpers + 1);
-        touched = seat.draw(queued, bands);
+        const helpers = seat.helpers;
+        for (let k = 0; k <= helpers; k++) box.set(EMPTY_BOX, 4 * k);
+        seat.draw(queued, cuts(BANDS_EACH * (helpers + 1)));
         // The boxes of this thread and of each worker, joined.
-        for (let k = 1; k <= seat.helpers; k++) {
+        for (let k = 1; k <= helpers; k++) {
           const b = 4 * k;
-          if (box[b] > box[b + 1]) continue;
           if (box[b] < box[0]) box[0] = box[b];
           if (box[b + 1] > box[1]) box[1] = box[b + 1];
           if (box[b + 2] < box[2]) box[2] = box[b + 2];
           if (box[b + 3] > box[3]) box[3] = box[b + 3];
-          touched = 1;
         }
+        touched = box[0] <= box[1] ? 1 : 0;
       } else {
+        box.set(EMPTY_BOX);
         touched = runQueued(queueAt, queued, 0, height - 1);
       }
       clearQueue();
       return touched;
     },
-    drawQueued: (top, bottom) => runQueued(queueAt, queued, top, bottom),
+    rejoin() {
+      if (seat && seat.goneFor() > REJOIN_MS) seat = joinTeam(memory, module, runQueued, teamPlace);
+    },
+    drawQueued(top, bottom) {
+      box.set(EMPTY_BOX);
+      return runQueued(queueAt, queued, top, bottom);
+    },
     clearQueue,
   };
   if (seat) warmUp(strokes, memory, pixelsAt, width, height);

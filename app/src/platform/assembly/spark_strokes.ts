@@ -260,12 +260,15 @@ const COMMAND_WORDS: i32 = 16;
 /**
  * Draws the `count` strokes queued at byte `at` (COMMAND_WORDS f64 each, `stroke`'s arguments,
  * each of them `drawable`) within the layer's rows [top, bottom], in order: the same bytes
- * in those rows as drawing each with `stroke`, whatever the band. Writes the box they
- * touched and returns 1 when they touched a row, 0 when not.
+ * in those rows as drawing each with `stroke`, whatever the band. Grows the box kept in
+ * memory by what they touched (a thread drawing several bands keeps one box) and returns 1
+ * when it then holds a row, 0 when not.
  */
 export function run(at: usize, count: i32, top: i32, bottom: i32): i32 {
-  touchTop = touchLeft = i32.MAX_VALUE;
-  touchBottom = touchRight = i32.MIN_VALUE;
+  touchTop = load<i32>(box);
+  touchBottom = load<i32>(box, 4);
+  touchLeft = load<i32>(box, 8);
+  touchRight = load<i32>(box, 12);
   clipTop = top;
   clipBottom = bottom;
   const topF = <f64>top;
