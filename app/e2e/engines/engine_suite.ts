@@ -96,6 +96,10 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       expect(await page.find('[data-toast="action"]')).toBeNull();
       const kind = await driver.evaluate(() => (window as unknown as PageFiles).yyxh.files.kind());
       log(`files in ${kind}`);
+      const shared = await driver.evaluate(
+        () => crossOriginIsolated && typeof SharedArrayBuffer === 'function',
+      );
+      log(`threads can share memory: ${shared ? 'yes' : 'no'}`);
       expect(options.fileSystems).toContain(kind);
     });
 

@@ -2,7 +2,8 @@
 // AssemblyScript, over the spark layer's memory: one call from JS draws one stroke, row set-up
 // and caps included, and the run clear of the caps takes four pixels at a time. Compiled by
 // tools/build_wasm.ts into spark_strokes_wasm.ts; wasm_strokes.ts loads it next to the
-// layer's pixels.
+// layer's pixels. `run` draws a queue of strokes within a band of rows instead: each thread
+// of a team (stroke_team.ts) draws its bands of the same queue over a shared memory.
 //
 // A port line for line, bit-exact with the JS: every float operation is the JS one in f64, in
 // the same order, and where the JS turns a number into an integer this does what JS does
