@@ -86,9 +86,11 @@ export function simdPixels(width: number, height: number, shared = false): SimdP
       image,
       publish: imageWords
         ? (x0, y0, x1, y1) => {
-            for (let y = y0, i = y0 * width; y < y1; y++, i += width) {
-              imageWords.set(pixels.subarray(i + x0, i + x1), i + x0);
-            }
+            // One copy from the rect's first pixel to its last: the pixels between its rows
+            // go along, and a copy a row made a view per row on every composite.
+            if (x0 >= x1 || y0 >= y1) return;
+            const from = y0 * width + x0;
+            imageWords.set(pixels.subarray(from, (y1 - 1) * width + x1), from);
           }
         : null,
       unpremultiply: (from, to) => run(TABLE_BYTES + from * 4, TABLE_BYTES + to * 4),
