@@ -112,8 +112,8 @@ interface Backing {
 
 /**
  * A frame of at least TEAM_STROKES strokes in runs the team would draw, and no more than
- * TEAM_FILLS rect fills for each, moves a layer of TEAM_PIXELS or more to shared memory; TEAM_QUIET frame starts without
- * such frames move it back.
+ * TEAM_FILLS rect fills for each, moves a layer of TEAM_PIXELS or more to shared memory;
+ * TEAM_QUIET frame starts without such frames move it back.
  */
 const TEAM_STROKES = 200;
 const TEAM_FILLS = 20;
@@ -472,7 +472,6 @@ export class SparkLayer implements StrokeTarget {
    */
   coverDisc(cx: number, cy: number, radius: number, alpha: number): boolean {
     if (radius > LAYER_MAX_SIDE) return false;
-    this.settle();
     if (this.isEmpty || !(radius > 0 && alpha > 0)) return true;
     const reach = radius + 0.5;
     const y0 = Math.max(this.top, Math.floor(cy - reach));
@@ -519,7 +518,6 @@ export class SparkLayer implements StrokeTarget {
     gx1: number,
     gy1: number,
   ): void {
-    this.settle();
     if (this.isEmpty || !(halfWidth > 0) || (alpha0 <= 0 && alpha1 <= 0)) return;
     const reach = halfWidth + 0.5;
     const top = Math.max(this.top, Math.floor(Math.min(y0, y1) - reach));
