@@ -13,6 +13,7 @@ export const ErrorCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  gone: 410,
   tooManyRequests: 429,
   internal: 500,
 } as const;

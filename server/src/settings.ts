@@ -29,6 +29,8 @@ export interface Settings {
   quotas: Quotas;
   /** Bounds on every connection. */
   connections: ConnectionLimits;
+  /** Days a shared show stays reachable by its link. */
+  showExpiryDays: number;
   logLevel: string;
   /** Trust X-Forwarded-* from this many proxies in front (0: none). */
   trustProxy: number;
@@ -52,6 +54,7 @@ export interface RateLimits {
   textMatrix: RateLimit;
   feedback: RateLimit;
   event: RateLimit;
+  show: RateLimit;
 }
 
 export interface Quotas {
@@ -63,6 +66,10 @@ export interface Quotas {
   feedbackBytes: number;
   /** Feedback entries stored per user and UTC day. */
   feedbackDaily: number;
+  /** Largest shared-show description, in bytes of request body. */
+  showBytes: number;
+  /** Shared shows stored per user and UTC day. */
+  showDaily: number;
 }
 
 export interface ConnectionLimits {
@@ -127,12 +134,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       // The app sends at most one batch of 50 events every two seconds, plus a few back to
       // back when it comes back online.
       event: { max: count('EVENT_RATE', env.EVENT_RATE, 60), timeWindow: MINUTE },
+      show: { max: count('SHOW_RATE', env.SHOW_RATE, 20), timeWindow: 10 * MINUTE },
     },
     quotas: {
       eventBatchBytes: count('EVENT_BATCH_BYTES', env.EVENT_BATCH_BYTES, 64 * 1024),
       eventDailyBytes: count('EVENT_DAILY_BYTES', env.EVENT_DAILY_BYTES, 1024 * 1024),
       feedbackBytes: count('FEEDBACK_BYTES', env.FEEDBACK_BYTES, 16 * 1024),
       feedbackDaily: count('FEEDBACK_DAILY', env.FEEDBACK_DAILY, 30),
+      showBytes: count('SHOW_BYTES', env.SHOW_BYTES, 32 * 1024),
+      showDaily: count('SHOW_DAILY', env.SHOW_DAILY, 50),
     },
     // A stalled request is closed within 30 s: its timeout and at most a second until Node
     // looks (see create_server).
@@ -142,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
       maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000),
     },
+    showExpiryDays: count('SHOW_EXPIRY_DAYS', env.SHOW_EXPIRY_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: Number(env.TRUST_PROXY || 0),
   };

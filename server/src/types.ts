@@ -3,6 +3,7 @@ import type { Store } from './db/store.ts';
 import type { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import type { EventRepository } from './repositories/event_repository.ts';
 import type { FeedbackRepository } from './repositories/feedback_repository.ts';
+import type { ShowRepository } from './repositories/show_repository.ts';
 import type { UserRepository, UserRow } from './repositories/user_repository.ts';
 import type { Settings } from './settings.ts';
 
@@ -17,6 +18,7 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
     feedback: FeedbackRepository;
     events: EventRepository;
+    shows: ShowRepository;
     /** Answers 401 unless the request carries a valid token of a known user. */
     authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }

@@ -1,6 +1,7 @@
 import type { CatalogueRepository } from '../repositories/catalogue_repository.ts';
 import type { EventRepository } from '../repositories/event_repository.ts';
 import type { FeedbackRepository } from '../repositories/feedback_repository.ts';
+import type { ShowRepository } from '../repositories/show_repository.ts';
 import type { UserRepository } from '../repositories/user_repository.ts';
 
 /** Everything the server keeps, behind one interface for either database. */
@@ -10,6 +11,7 @@ export interface Store {
   readonly catalogue: CatalogueRepository;
   readonly feedback: FeedbackRepository;
   readonly events: EventRepository;
+  readonly shows: ShowRepository;
   close(): Promise<void>;
 }
 

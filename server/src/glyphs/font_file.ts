@@ -13,3 +13,11 @@ export function loadHexFont(file: string = FONT_FILE): HexFont {
   if (file.endsWith('.gz')) bytes = zlib.gunzipSync(bytes);
   return parseHexFont(bytes.toString('utf8'));
 }
+
+let shared: HexFont | undefined;
+
+/** The shipped font, parsed once per process. */
+export function sharedHexFont(): HexFont {
+  shared ??= loadHexFont();
+  return shared;
+}

@@ -11,6 +11,7 @@ export default fp(
     fastify.decorate('catalogue', store.catalogue);
     fastify.decorate('feedback', store.feedback);
     fastify.decorate('events', store.events);
+    fastify.decorate('shows', store.shows);
     fastify.addHook('onClose', () => store.close());
     if (await store.catalogue.seedIfEmpty(() => seedCatalogue(fastify.settings.mediaDir))) {
       fastify.log.info('catalogue seeded');

@@ -2,7 +2,7 @@
 export interface QuotaUse {
   userId: number;
   day: string;
-  kind: 'event' | 'feedback';
+  kind: 'event' | 'feedback' | 'show';
   amount: number;
   limit: number;
 }

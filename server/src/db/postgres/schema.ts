@@ -79,6 +79,16 @@ const MIGRATIONS = [
     PRIMARY KEY (user_id, day, kind)
   );
   `,
+  // Shows shared by link, under their random ids.
+  `
+  CREATE TABLE shows (
+    id text COLLATE "C" PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id),
+    description text NOT NULL,
+    created_at timestamptz NOT NULL
+  );
+  CREATE INDEX shows_by_time ON shows(created_at);
+  `,
 ];
 
 /** A `timestamptz` column in SQLite's text form: 2026-01-28T12:00:00.000Z. */

@@ -3,6 +3,7 @@ import type { Store } from '../store.ts';
 import { PostgresCatalogueRepository } from './catalogue_repository.ts';
 import { PostgresEventRepository } from './event_repository.ts';
 import { PostgresFeedbackRepository } from './feedback_repository.ts';
+import { PostgresShowRepository } from './show_repository.ts';
 import { migrate } from './schema.ts';
 import { PostgresUserRepository } from './user_repository.ts';
 
@@ -27,6 +28,7 @@ export async function openPostgresStore(url: string, poolSize = 10): Promise<Sto
       catalogue,
       feedback: new PostgresFeedbackRepository(sql),
       events: new PostgresEventRepository(sql),
+      shows: new PostgresShowRepository(sql),
       close: async () => {
         await catalogue.close();
         await sql.end({ timeout: 5 });

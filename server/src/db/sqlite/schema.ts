@@ -75,6 +75,16 @@ const MIGRATIONS = [
     PRIMARY KEY (user_id, day, kind)
   ) WITHOUT ROWID;
   `,
+  // Shows shared by link, under their random ids.
+  `
+  CREATE TABLE shows (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX shows_by_time ON shows(created_at);
+  `,
 ];
 
 /** Brings a database to the current schema. */

@@ -2,6 +2,7 @@ import type { Store } from '../store.ts';
 import { SqliteCatalogueRepository } from './catalogue_repository.ts';
 import { SqliteEventRepository } from './event_repository.ts';
 import { SqliteFeedbackRepository } from './feedback_repository.ts';
+import { SqliteShowRepository } from './show_repository.ts';
 import { openDatabase } from './open.ts';
 import { SqliteUserRepository } from './user_repository.ts';
 
@@ -14,6 +15,7 @@ export function openSqliteStore(dataDir: string): Store {
     catalogue: new SqliteCatalogueRepository(db),
     feedback: new SqliteFeedbackRepository(db),
     events: new SqliteEventRepository(db),
+      shows: new SqliteShowRepository(db),
     close: async () => {
       db.close();
     },
