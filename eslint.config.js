@@ -6,11 +6,12 @@ import tseslint from 'typescript-eslint';
 // Each entry: the files of a layer and the import paths they may not use.
 const entity = String.raw`\w+/\w+_entity\.ts$`;
 const layers = [
-  {
-    files: ['app/src/platform/**'],
-    forbidden: [String.raw`^\.\./`],
+  // platform/ is in folders by facility: a file may climb to platform/ but no further.
+  ...['*', '*/*', '*/*/*'].map((depth, up) => ({
+    files: [`app/src/platform/${depth}`],
+    forbidden: [String.raw`^(\.\./){${up + 1}}`],
     message: 'platform/ imports nothing above it.',
-  },
+  })),
   {
     files: ['app/src/model/**'],
     forbidden: [String.raw`^\.\./(?!platform/)`],
@@ -92,7 +93,7 @@ export default tseslint.config(
       'app/public/**',
       'app/dev-dist/**',
       // AssemblyScript, compiled by tools/build_wasm.ts: its types are not TypeScript's.
-      'app/src/platform/assembly/**',
+      'app/src/platform/render/raster/assembly/**',
     ],
   },
   js.configs.recommended,

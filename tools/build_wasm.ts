@@ -1,8 +1,8 @@
 /**
  * Builds the app's WebAssembly sources into TypeScript modules holding the binary as base64,
- * which Vite, Node and the tests import alike: hand-written text (app/src/platform/name.wat,
- * assembled with wabt) and AssemblyScript (app/src/platform/assembly/name.ts, compiled with
- * asc), each into app/src/platform/name_wasm.ts. Run after changing a source (`npm run
+ * which Vite, Node and the tests import alike: hand-written text (app/src/platform/render/raster/name.wat,
+ * assembled with wabt) and AssemblyScript (app/src/platform/render/raster/assembly/name.ts, compiled with
+ * asc), each into app/src/platform/render/raster/name_wasm.ts. Run after changing a source (`npm run
  * wasm`); a unit test fails while a generated module is out of date.
  */
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import asc from 'assemblyscript/asc';
 import wabtModule from 'wabt';
 
-const platformDir = path.resolve(import.meta.dirname, '../app/src/platform');
+const platformDir = path.resolve(import.meta.dirname, '../app/src/platform/render/raster');
 const assemblyDir = path.join(platformDir, 'assembly');
 
 /**

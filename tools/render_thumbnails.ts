@@ -9,10 +9,10 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Canvas2D } from '../app/src/platform/canvas_2d.ts';
+import { Canvas2D } from '../app/src/platform/render/canvas2d/canvas_2d.ts';
 import { setRandomSource } from '../app/src/platform/random.ts';
-import type { Context2D } from '../app/src/platform/surface.ts';
-import { useNodeSurfaces } from '../app/src/platform/surface_node.ts';
+import type { Context2D } from '../app/src/platform/render/surface.ts';
+import { useNodeSurfaces } from '../app/src/platform/render/surface_node.ts';
 import {
   Firework,
   FireworkStatus,

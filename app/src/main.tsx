@@ -15,7 +15,7 @@ import { usePress } from './component/press_gesture_detector.tsx';
 import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
-import { storageSync } from './platform/storage.ts';
+import { storageSync } from './platform/storage/storage.ts';
 import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
 import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';

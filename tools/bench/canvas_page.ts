@@ -8,9 +8,9 @@ import {
   PaintingStyle,
   StrokeCap,
   withOpacity,
-} from '../../app/src/platform/canvas.ts';
-import { Canvas2D } from '../../app/src/platform/canvas_2d.ts';
-import type { Context2D } from '../../app/src/platform/surface.ts';
+} from '../../app/src/platform/render/canvas.ts';
+import { Canvas2D } from '../../app/src/platform/render/canvas2d/canvas_2d.ts';
+import type { Context2D } from '../../app/src/platform/render/surface.ts';
 import { FakeScheduler } from '../../app/src/platform/scheduler.ts';
 import {
   FireworkRender,

@@ -17,9 +17,12 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../../app/e2e/harness.ts';
-import { Canvas2D, type Canvas2DOptions } from '../../app/src/platform/canvas_2d.ts';
-import type { Context2D } from '../../app/src/platform/surface.ts';
-import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
+import {
+  Canvas2D,
+  type Canvas2DOptions,
+} from '../../app/src/platform/render/canvas2d/canvas_2d.ts';
+import type { Context2D } from '../../app/src/platform/render/surface.ts';
+import { useNodeSurfaces } from '../../app/src/platform/render/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
 import { setStageSize } from '../../app/src/screen/home/engine.ts';
 import {

@@ -8,11 +8,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, ImageData } from '@napi-rs/canvas';
-import { Canvas2D, type Canvas2DOptions } from '../../app/src/platform/canvas_2d.ts';
-import { pixelDiff } from '../../app/src/platform/pixel_diff_test_support.ts';
+import {
+  Canvas2D,
+  type Canvas2DOptions,
+} from '../../app/src/platform/render/canvas2d/canvas_2d.ts';
+import { pixelDiff } from '../../app/src/platform/render/pixel_diff_test_support.ts';
 import { setRandomSource } from '../../app/src/platform/random.ts';
-import type { Context2D } from '../../app/src/platform/surface.ts';
-import { useNodeSurfaces } from '../../app/src/platform/surface_node.ts';
+import type { Context2D } from '../../app/src/platform/render/surface.ts';
+import { useNodeSurfaces } from '../../app/src/platform/render/surface_node.ts';
 import { setConsoleLogging } from '../../app/src/util/logger_util.ts';
 import { setStageSize } from '../../app/src/screen/home/engine.ts';
 import type { FireworkRender } from '../../app/src/screen/home/engine.ts';

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, startServer, type RunningServer } from '../harness.ts';
-import type { AppDirectory, FileSystemBackend } from '../../src/platform/fs.ts';
+import type { AppDirectory, FileSystemBackend } from '../../src/platform/files/fs.ts';
 import type { EngineDriver } from './engine_driver.ts';
 import { EnginePage } from './engine_page.ts';
 

@@ -19,7 +19,7 @@ import {
   openStorage,
   setStorageBackend,
   type StorageBackend,
-} from '../platform/storage.ts';
+} from '../platform/storage/storage.ts';
 
 let status = 200;
 let received: { auth?: string; events: UsageEvent[] }[] = [];

@@ -7,7 +7,7 @@ import { postJson } from './index.ts';
 import { user } from './session.ts';
 import { logger } from '../util/logger_util.ts';
 import { HttpStatusError } from '../platform/http.ts';
-import { openStorage, storageSync } from '../platform/storage.ts';
+import { openStorage, storageSync } from '../platform/storage/storage.ts';
 
 export interface UsageEvent {
   name: string;

@@ -17,13 +17,17 @@ import { user } from './session.ts';
 import { setDomain } from './index.ts';
 import { init, did } from '../util/init.ts';
 import { setAssetBase } from '../util/s_u.ts';
-import { memoryBackend, setStorageBackend, type StorageBackend } from '../platform/storage.ts';
+import {
+  memoryBackend,
+  setStorageBackend,
+  type StorageBackend,
+} from '../platform/storage/storage.ts';
 import {
   memorySecureBackend,
   setSecureBackend,
   type SecureBackend,
-} from '../platform/secure_storage.ts';
-import { fixedDeviceInfo, setDeviceInfoFactory } from '../platform/device.ts';
+} from '../platform/storage/secure_storage.ts';
+import { fixedDeviceInfo, setDeviceInfoFactory } from '../platform/native/device.ts';
 import { StorageKey } from '../util/constant.ts';
 import { FireworkEntity, FireworkGroup } from '../screen/fireworklib/firework_entity.ts';
 import { CopywriteCategory } from '../screen/copywrite/copywrite_entity.ts';

@@ -1,8 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Paint } from '../platform/canvas.ts';
+import { Paint } from '../platform/render/canvas.ts';
 import { FakeScheduler } from '../platform/scheduler.ts';
-import { useNodeSurfaces } from '../platform/surface_node.ts';
+import { useNodeSurfaces } from '../platform/render/surface_node.ts';
 import { canvasPixelRatio, FireworkCanvasHost } from './firework_canvas.tsx';
 import { FireworkRenderState } from './firework_render_state.ts';
 

@@ -5,11 +5,11 @@
  * does. The backing store uses the device pixel ratio capped at 2 (see MAX_PIXEL_RATIO).
  */
 import { useLayoutEffect, useRef } from 'react';
-import type { Canvas, Size } from '../platform/canvas.ts';
-import { Canvas2D } from '../platform/canvas_2d.ts';
+import type { Canvas, Size } from '../platform/render/canvas.ts';
+import { Canvas2D } from '../platform/render/canvas2d/canvas_2d.ts';
 import { getScheduler, type PaintRegistration, type Scheduler } from '../platform/scheduler.ts';
-import type { Context2D } from '../platform/surface.ts';
-import type { FramePainter } from '../platform/frame_painter.ts';
+import type { Context2D } from '../platform/render/surface.ts';
+import type { FramePainter } from '../platform/render/frame_painter.ts';
 import type { FireworkRenderState } from './firework_render_state.ts';
 
 /**

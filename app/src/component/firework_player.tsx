@@ -3,7 +3,7 @@
  * or files of the app's own storage (shown through an object URL).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readAppFile } from '../platform/ffmpeg_files.ts';
+import { readAppFile } from '../platform/video/ffmpeg_files.ts';
 import { usePress } from './press_gesture_detector.tsx';
 
 export const VideoUriType = {

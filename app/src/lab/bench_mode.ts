@@ -4,9 +4,9 @@
  * canvas or on the WebGL2 one (a second canvas of the same size). Programmes share the
  * engine canvas of their backend and options, as the app's stage does for its life.
  */
-import type { Canvas } from '../platform/canvas.ts';
-import { Canvas2D, type Canvas2DOptions } from '../platform/canvas_2d.ts';
-import { CanvasWebGL } from '../platform/canvas_webgl.ts';
+import type { Canvas } from '../platform/render/canvas.ts';
+import { Canvas2D, type Canvas2DOptions } from '../platform/render/canvas2d/canvas_2d.ts';
+import { CanvasWebGL } from '../platform/render/webgl/canvas_webgl.ts';
 import { setRandomSource } from '../platform/random.ts';
 import { sizeStage } from './lab_loop.ts';
 import { type ProgrammeKind, type ProgrammeTiming, timeProgramme } from './programme_bench.ts';

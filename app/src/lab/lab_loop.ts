@@ -1,5 +1,5 @@
 /** Drives a LabStage on a page canvas at up to 60 frames a second. */
-import { Canvas2D } from '../platform/canvas_2d.ts';
+import { Canvas2D } from '../platform/render/canvas2d/canvas_2d.ts';
 import { setStageSize } from '../util/stage_size.ts';
 import type { LabStage } from './lab_stage.ts';
 

@@ -2,7 +2,7 @@
  * The editor's bare stage: a black sky and the shows typed into the lab, nothing else.
  * Headless: the caller supplies the canvas and the frames.
  */
-import { type Canvas, Paint } from '../platform/canvas.ts';
+import { type Canvas, Paint } from '../platform/render/canvas.ts';
 import { screenHeight, screenWidth } from '../util/stage_size.ts';
 import type { FireworkShow } from '../screen/home/element/firework_show.ts';
 import { LabState } from './lab_state.ts';

@@ -2,9 +2,9 @@
  * Times a whole stage programme of the real render loop frame by frame on a given canvas:
  * the engine benchmark runs it in Node and, through the lab page's bench mode, in chromium.
  */
-import type { Canvas } from '../platform/canvas.ts';
+import type { Canvas } from '../platform/render/canvas.ts';
 import { FakeScheduler } from '../platform/scheduler.ts';
-import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage.ts';
+import { memoryBackend, openStorage, setStorageBackend } from '../platform/storage/storage.ts';
 import { FireworkRenderState } from '../component/firework_render_state.ts';
 import { FireworkRender, FireworkRenderStatus } from '../screen/home/firework_render.ts';
 

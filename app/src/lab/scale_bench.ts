@@ -3,7 +3,7 @@
  * motionless sparks, or of plain comet stars bursting from a few points, updated and painted
  * frame after frame on a given canvas. The cost per 1,000 is the slope between two sizes.
  */
-import type { Canvas } from '../platform/canvas.ts';
+import type { Canvas } from '../platform/render/canvas.ts';
 import { random, randomInt } from '../platform/random.ts';
 import { type BaseStar, SparkList, Star } from '../screen/home/element/base_star.ts';
 

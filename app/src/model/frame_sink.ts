@@ -3,7 +3,7 @@
  * the show is painted. The painter counts each frame in the capture queue until `add`
  * resolves, exactly as it counts a PNG until its file is written.
  */
-import type { Surface } from '../platform/surface.ts';
+import type { Surface } from '../platform/render/surface.ts';
 
 export interface FrameSink {
   /**

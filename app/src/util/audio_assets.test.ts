@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDirectory, setFileSystemBackend } from '../platform/fs.ts';
-import { nodeFileSystem } from '../platform/fs_node.ts';
+import { getDirectory, setFileSystemBackend } from '../platform/files/fs.ts';
+import { nodeFileSystem } from '../platform/files/fs_node.ts';
 import { allAudioFiles, copyAudioToDocument } from './audio_util.ts';
 
 let root = '';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FireworkRenderState } from '../component/firework_render_state.ts';
-import { setAudioBackend } from '../platform/audio.ts';
+import { setAudioBackend } from '../platform/audio/audio.ts';
 import { FakeScheduler } from '../platform/scheduler.ts';
 import { setRandomSource } from '../platform/random.ts';
 import { addLogSink } from './logger_util.ts';

@@ -3,8 +3,8 @@
  * recording every sound with its frame for the video export, and copying the sound files
  * where FFmpeg can read them.
  */
-import { playSound, preloadSound, readSoundAsset } from '../platform/audio.ts';
-import type { AppDirectory } from '../platform/fs.ts';
+import { playSound, preloadSound, readSoundAsset } from '../platform/audio/audio.ts';
+import type { AppDirectory } from '../platform/files/fs.ts';
 import { randomInt } from '../platform/random.ts';
 import { logger } from './logger_util.ts';
 

@@ -1,5 +1,5 @@
 /** Colour arithmetic shared by the star kinds. Colours are 32-bit ARGB numbers. */
-import type { Color } from '../platform/canvas.ts';
+import type { Color } from '../platform/render/canvas.ts';
 
 function blendChannel(from: number, to: number, t: number): number {
   return (from + Math.trunc((to - from) * t)) & 0xff;

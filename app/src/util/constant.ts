@@ -2,7 +2,7 @@
  * Persisted setting keys, asset paths and the app-wide values of one run.
  * Values are exported as live bindings and changed only through their setters.
  */
-import type { Size, StageImage } from '../platform/canvas.ts';
+import type { Size, StageImage } from '../platform/render/canvas.ts';
 import type { TextMatrixEntity } from '../api/text_matrix.ts';
 import type { FireworkGroup } from '../screen/fireworklib/firework_entity.ts';
 import type { CopywriteCategory } from '../screen/copywrite/copywrite_entity.ts';

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findElements, textOf } from '../component/element_walk.testing.ts';
 import { PressGestureDetector } from '../component/press_gesture_detector.tsx';
 import { toastOverlay } from '../component/toast_overlay.ts';
-import { useNodeFs } from '../platform/fs_node.ts';
-import { setGallerySaver } from '../platform/gallery.ts';
-import { setStoragePermission } from '../platform/permission.ts';
-import type { PermissionStatus } from '../platform/permission.ts';
+import { useNodeFs } from '../platform/files/fs_node.ts';
+import { setGallerySaver } from '../platform/native/gallery.ts';
+import { setStoragePermission } from '../platform/native/permission.ts';
+import type { PermissionStatus } from '../platform/native/permission.ts';
 import { getCacheDirectory, getFrameDirectory, getSceneDirectory } from './directory_util.ts';
 import { galleryFileName, saveAssetToGallery } from './save_asset.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { useNodeFs } from '../platform/fs_node.ts';
+import { useNodeFs } from '../platform/files/fs_node.ts';
 import { getCacheDirectory, getFrameDirectory, getSceneDirectory } from './directory_util.ts';
 
 let root: string;

@@ -3,7 +3,7 @@
  * scene pictures and the export frames. Each is created when first asked for; callers may
  * ask at the same time.
  */
-import { getDirectory, type AppDirectory } from '../platform/fs.ts';
+import { getDirectory, type AppDirectory } from '../platform/files/fs.ts';
 import { requestStoragePermission } from './request_permission.ts';
 
 export const cacheDirectoryName = 'cache';

@@ -10,7 +10,7 @@ import {
   setFFmpegRunner,
 } from './ffmpeg_util.ts';
 import { setClock } from '../platform/clock.ts';
-import type { FFmpegRunner } from '../platform/ffmpeg.ts';
+import type { FFmpegRunner } from '../platform/video/ffmpeg.ts';
 
 describe('parseArguments', () => {
   it.each([

@@ -2,8 +2,8 @@
  * The app's FFmpeg entry points: one runner for the whole run, created on first use, fed
  * with command texts split the way a shell would split simple quoted words.
  */
-import type { FFmpegRunner } from '../platform/ffmpeg.ts';
-import type { CoreKind } from '../platform/ffmpeg_wasm.ts';
+import type { FFmpegRunner } from '../platform/video/ffmpeg.ts';
+import type { CoreKind } from '../platform/video/ffmpeg_wasm.ts';
 import { wallClockMs } from '../platform/clock.ts';
 
 /** One FFmpeg log line. */
@@ -30,8 +30,8 @@ export function setFFmpegRunner(next: FFmpegRunner | null): void {
 async function getRunner(): Promise<FFmpegRunner> {
   if (!runner) {
     // Loaded lazily: the wasm build is large and only an export needs it.
-    const { createWasmRunner } = await import('../platform/ffmpeg_wasm.ts');
-    const { ffmpegFiles } = await import('../platform/ffmpeg_files.ts');
+    const { createWasmRunner } = await import('../platform/video/ffmpeg_wasm.ts');
+    const { ffmpegFiles } = await import('../platform/video/ffmpeg_files.ts');
     if (!runner) {
       runner = createWasmRunner(ffmpegFiles, { core: wantedCore });
       ownRunner = true;

@@ -2,11 +2,11 @@
  * Picture loading for the stage: decode with createImageBitmap and scale on an offscreen
  * canvas to a given width, keeping the aspect ratio (up as well as down).
  */
-import type { StageImage } from '../platform/canvas.ts';
-import { createSurface } from '../platform/surface.ts';
+import type { StageImage } from '../platform/render/canvas.ts';
+import { createSurface } from '../platform/render/surface.ts';
 import { screenWidth } from './stage_size.ts';
 import { getSceneDirectory } from './directory_util.ts';
-import { readAppFile } from '../platform/ffmpeg_files.ts';
+import { readAppFile } from '../platform/video/ffmpeg_files.ts';
 
 type Drawable = CanvasImageSource & StageImage;
 

@@ -6,11 +6,15 @@
 import { setTokenRenewal } from '../api/index.ts';
 import { createUser } from '../api/user.ts';
 import { user } from '../api/session.ts';
-import { openStorage, type KeyValueStorage } from '../platform/storage.ts';
-import { openDeviceInfo, type DeviceInfo } from '../platform/device.ts';
-import { secureStorage } from '../platform/secure_storage.ts';
-import { prepareFileSystem } from '../platform/fs.ts';
-import { addWeChatResponseListener, configureApps, registerWxApi } from '../platform/wechat.ts';
+import { openStorage, type KeyValueStorage } from '../platform/storage/storage.ts';
+import { openDeviceInfo, type DeviceInfo } from '../platform/native/device.ts';
+import { secureStorage } from '../platform/storage/secure_storage.ts';
+import { prepareFileSystem } from '../platform/files/fs.ts';
+import {
+  addWeChatResponseListener,
+  configureApps,
+  registerWxApi,
+} from '../platform/native/wechat.ts';
 import { readAppConfig } from '../api/app_config.ts';
 import {
   flushPendingEvents,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findElements, textOf } from '../component/element_walk.testing.ts';
 import { PressGestureDetector } from '../component/press_gesture_detector.tsx';
 import { toastOverlay } from '../component/toast_overlay.ts';
-import { setStoragePermission } from '../platform/permission.ts';
-import type { PermissionStatus } from '../platform/permission.ts';
+import { setStoragePermission } from '../platform/native/permission.ts';
+import type { PermissionStatus } from '../platform/native/permission.ts';
 import { DENIED_MESSAGE, requestStoragePermission } from './request_permission.ts';
 
 let restore: () => void = () => {};

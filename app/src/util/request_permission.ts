@@ -4,7 +4,7 @@
  * dialog.
  */
 import { showAction, showMessage } from '../component/toast.tsx';
-import { storagePermission } from '../platform/permission.ts';
+import { storagePermission } from '../platform/native/permission.ts';
 
 /** Shown when access was refused before. */
 export const DENIED_MESSAGE = '请前往 [设置]-[焰语星河] 允许访问相册';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useNodeFs } from '../platform/fs_node.ts';
+import { useNodeFs } from '../platform/files/fs_node.ts';
 import { e, md5Hex } from './s_u.ts';
 
 describe('md5Hex', () => {

@@ -4,7 +4,7 @@
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { getDirectory } from '../platform/fs.ts';
+import { getDirectory } from '../platform/files/fs.ts';
 import { AssetPath } from './constant.ts';
 
 /** Where the credential asset is copied before it is read (a directory of the documents root). */

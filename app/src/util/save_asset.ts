@@ -1,6 +1,6 @@
 /** Hands a finished video to the platform's photo gallery. */
-import { findDirectory } from '../platform/fs.ts';
-import { gallerySaver } from '../platform/gallery.ts';
+import { findDirectory } from '../platform/files/fs.ts';
+import { gallerySaver } from '../platform/native/gallery.ts';
 
 /** The name the saved video gets: the app's name and the local time, e.g. 焰语星河_20260101_203005.mp4. */
 export function galleryFileName(date: Date): string {

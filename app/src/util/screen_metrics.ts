@@ -3,7 +3,7 @@
  * env(safe-area-inset-*) values, kept in `screenSize` and `safeAreaPadding`.
  */
 import { useEffect, useState } from 'react';
-import type { Size } from '../platform/canvas.ts';
+import type { Size } from '../platform/render/canvas.ts';
 import { setSafeAreaPadding, setScreenSize } from './constant.ts';
 import type { EdgeInsets } from './constant.ts';
 

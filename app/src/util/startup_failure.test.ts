@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StorageUnavailableError, chooseFileSystem } from '../platform/fs_choice.ts';
+import { StorageUnavailableError, chooseFileSystem } from '../platform/files/fs_choice.ts';
 import { StartupError, startupFailureText, storageStep } from './startup_failure.ts';
 
 describe('start-up failures', () => {

@@ -4,9 +4,9 @@
  * files out of whichever storage holds them.
  */
 import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
-import { findDirectory, getDirectory, prepareFileSystem } from '../platform/fs.ts';
-import { syncWorkerWriter } from '../platform/fs_choice.ts';
-import { opfsFileSystem } from '../platform/fs_opfs.ts';
+import { findDirectory, getDirectory, prepareFileSystem } from '../platform/files/fs.ts';
+import { syncWorkerWriter } from '../platform/files/fs_choice.ts';
+import { opfsFileSystem } from '../platform/files/fs_opfs.ts';
 import { RouterUtil } from './router_util.tsx';
 
 export function installTestHandle(): void {

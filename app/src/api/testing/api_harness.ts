@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { addLogSink, setConsoleLogging } from '../../util/logger_util.ts';
 import { setDomain, setHttpTimeouts } from '../index.ts';
-import { useNodeFs } from '../../platform/fs_node.ts';
+import { useNodeFs } from '../../platform/files/fs_node.ts';
 import { cacheDirectoryName } from '../../util/directory_util.ts';
 import { setMessagePresenter } from '../network_error.ts';
 

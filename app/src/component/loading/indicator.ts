@@ -2,7 +2,7 @@
  * The base of the loading indicator kinds: it owns its animation controllers, starts them
  * when its view appears, repaints its view on every tick and disposes of them when it goes.
  */
-import type { Canvas, Paint, Size } from '../../platform/canvas.ts';
+import type { Canvas, Paint, Size } from '../../platform/render/canvas.ts';
 import type { AnimationController } from '../../platform/animation_controller.ts';
 
 /** The view an indicator draws for (`LoadingState`). */

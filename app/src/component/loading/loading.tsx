@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Canvas2D } from '../../platform/canvas_2d.ts';
+import { Canvas2D } from '../../platform/render/canvas2d/canvas_2d.ts';
 import { getScheduler } from '../../platform/scheduler.ts';
 import type { Indicator, IndicatorHost } from './indicator.ts';
 import {

@@ -1,4 +1,4 @@
-import { openStorage } from '../../platform/storage.ts';
+import { openStorage } from '../../platform/storage/storage.ts';
 import type { StorageKey } from '../../util/constant.ts';
 
 /**

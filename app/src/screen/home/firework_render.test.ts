@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../platform/canvas.ts';
-import { Canvas2D } from '../../platform/canvas_2d.ts';
-import { pixelDiff } from '../../platform/pixel_diff_test_support.ts';
+import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../platform/render/canvas.ts';
+import { Canvas2D } from '../../platform/render/canvas2d/canvas_2d.ts';
+import { pixelDiff } from '../../platform/render/pixel_diff_test_support.ts';
 import { setRandomSource } from '../../platform/random.ts';
 import { FakeScheduler } from '../../platform/scheduler.ts';
-import { createSurface } from '../../platform/surface.ts';
-import { useNodeSurfaces } from '../../platform/surface_node.ts';
+import { createSurface } from '../../platform/render/surface.ts';
+import { useNodeSurfaces } from '../../platform/render/surface_node.ts';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { setConsoleLogging } from '../../util/logger_util.ts';
 import { setSceneImage } from '../../util/constant.ts';

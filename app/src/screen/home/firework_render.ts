@@ -14,7 +14,7 @@ import {
   StrokeCap,
   type Size,
   withOpacity,
-} from '../../platform/canvas.ts';
+} from '../../platform/render/canvas.ts';
 import { wallClockMs } from '../../platform/clock.ts';
 import { random, randomInt } from '../../platform/random.ts';
 import { AnimationController, AnimationStatus } from '../../platform/animation_controller.ts';

@@ -1,5 +1,5 @@
 /** Stand-ins for the loop's tests: shows that last a given number of frames, a driven stage. */
-import { RecordingCanvas } from '../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../platform/render/recording_canvas.ts';
 import { setRandomSource } from '../../platform/random.ts';
 import { FakeScheduler } from '../../platform/scheduler.ts';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
@@ -7,7 +7,7 @@ import { addLogSink } from '../../util/logger_util.ts';
 import type { FireworkShow } from './element/firework_show.ts';
 import { FireworkRender } from './firework_render.ts';
 import type { FireworkRenderConf } from './firework_render_conf.ts';
-import type { FramePainter } from '../../platform/frame_painter.ts';
+import type { FramePainter } from '../../platform/render/frame_painter.ts';
 import { setStageSize } from '../../util/stage_size.ts';
 
 /** A show with one pretend firework that is over after `frames` updates. */

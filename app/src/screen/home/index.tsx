@@ -18,7 +18,7 @@ import { FireworkRenderState } from '../../component/firework_render_state.ts';
 import { PlaySwitch } from '../../model/play_switch.ts';
 import { ExportState } from '../../model/export_state.ts';
 import { sendEvent } from '../../api/analytics.ts';
-import { storageSync, openStorage } from '../../platform/storage.ts';
+import { storageSync, openStorage } from '../../platform/storage/storage.ts';
 import {
   addLifecycleListener,
   keepScreenOn,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingCanvas } from '../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../platform/render/recording_canvas.ts';
 import { setRandomSource } from '../../platform/random.ts';
-import { memoryBackend, openStorage, setStorageBackend } from '../../platform/storage.ts';
+import { memoryBackend, openStorage, setStorageBackend } from '../../platform/storage/storage.ts';
 import { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { wanshishengyi } from '../../api/mock.ts';
 import { setTextMatrix } from '../../util/constant.ts';

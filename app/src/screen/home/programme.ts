@@ -2,8 +2,8 @@
  * The programme operations of the render loop: which show comes next, the text show, the sky
  * glow over the running shows, and the closing card.
  */
-import { type Canvas, type Color, Paint, withOpacity } from '../../platform/canvas.ts';
-import { readStringSync } from '../../platform/storage.ts';
+import { type Canvas, type Color, Paint, withOpacity } from '../../platform/render/canvas.ts';
+import { readStringSync } from '../../platform/storage/storage.ts';
 import { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { wanshishengyi } from '../../api/mock.ts';
 import type { SoundRecorderState } from '../../util/audio_util.ts';

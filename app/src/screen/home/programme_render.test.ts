@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryBackend, openStorage, setStorageBackend } from '../../platform/storage.ts';
+import { memoryBackend, openStorage, setStorageBackend } from '../../platform/storage/storage.ts';
 import { setConsoleLogging } from '../../util/logger_util.ts';
 import { driveRender } from './firework_render_test_support.ts';
 import type { FireworkShow } from './element/firework_show.ts';

@@ -6,7 +6,7 @@ import {
   type StageRender,
 } from './stage_controller.ts';
 import { loadStagePictures, pickScene, type ScenePick } from './stage_loads.ts';
-import type { StageImage } from '../../platform/canvas.ts';
+import type { StageImage } from '../../platform/render/canvas.ts';
 
 function setup(flags: Record<string, unknown> = {}, isRecording = false) {
   const start: (() => void)[] = [];

@@ -1,5 +1,5 @@
 /** The stage's start-up loads and its scene change, with their failure rules. */
-import type { StageImage } from '../../platform/canvas.ts';
+import type { StageImage } from '../../platform/render/canvas.ts';
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 
 export interface StageLoads {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findDirectory, getDirectory } from '../../platform/fs.ts';
-import { useNodeFs } from '../../platform/fs_node.ts';
+import { findDirectory, getDirectory } from '../../platform/files/fs.ts';
+import { useNodeFs } from '../../platform/files/fs_node.ts';
 import { clearCache, measureCache } from './cache_files.ts';
 
 let root: string;

@@ -1,4 +1,4 @@
-import { findDirectory, removeDirectory } from '../../platform/fs.ts';
+import { findDirectory, removeDirectory } from '../../platform/files/fs.ts';
 import { cacheDirectoryName, frameDirectoryName } from '../../util/directory_util.ts';
 import { cacheSizeText } from './cache_size.ts';
 

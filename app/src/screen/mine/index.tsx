@@ -3,7 +3,7 @@ import { submitFeedback } from '../../api/feedback.ts';
 import { user } from '../../api/session.ts';
 import { ListItem } from '../../component/list_item.tsx';
 import { showMessage } from '../../component/toast.tsx';
-import { launchUrl } from '../../platform/wechat.ts';
+import { launchUrl } from '../../platform/native/wechat.ts';
 import { AssetPath } from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.tsx';
 import { clearCache, measureCache } from './cache_files.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryBackend, setStorageBackend } from '../../platform/storage.ts';
+import { memoryBackend, setStorageBackend } from '../../platform/storage/storage.ts';
 import { shareResponseMessage, shareToFriend, type FriendShareUi } from './share_actions.ts';
 
 beforeAll(() => setStorageBackend(memoryBackend));

@@ -1,6 +1,6 @@
 /** What the share screen's buttons do, apart from the view so it can be tested in Node. */
 import { StorageKey } from '../../util/constant.ts';
-import { openStorage } from '../../platform/storage.ts';
+import { openStorage } from '../../platform/storage/storage.ts';
 import {
   addWeChatResponseListener,
   appLinks,
@@ -9,7 +9,7 @@ import {
   openWeChatApp,
   shareFile,
   type WeChatShareResponse,
-} from '../../platform/wechat.ts';
+} from '../../platform/native/wechat.ts';
 
 /** The title used when no default text is stored. */
 export const defaultShareTitle = '2021 万事胜意';

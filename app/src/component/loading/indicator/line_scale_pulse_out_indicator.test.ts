@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { installFakeFrames } from '../../animation_testing.ts';
 import type { FakeFrames } from '../../animation_testing.ts';
 import { LineScalePulseOutIndicator, indicatorPaint } from './line_scale_pulse_out_indicator.ts';

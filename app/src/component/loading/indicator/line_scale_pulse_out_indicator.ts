@@ -1,5 +1,5 @@
-import { Paint } from '../../../platform/canvas.ts';
-import type { Canvas, Size } from '../../../platform/canvas.ts';
+import { Paint } from '../../../platform/render/canvas.ts';
+import type { Canvas, Size } from '../../../platform/render/canvas.ts';
 import { AnimationController } from '../../../platform/animation_controller.ts';
 import { lerpTween } from '../../curves.ts';
 import { Indicator } from '../indicator.ts';

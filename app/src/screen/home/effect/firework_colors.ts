@@ -1,4 +1,4 @@
-import type { Color } from '../../../platform/canvas.ts';
+import type { Color } from '../../../platform/render/canvas.ts';
 import { random, randomInt } from '../../../platform/random.ts';
 
 const red: Color = 0xffff0043;

@@ -1,4 +1,4 @@
-import type { Color } from '../../../platform/canvas.ts';
+import type { Color } from '../../../platform/render/canvas.ts';
 import type { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import { random } from '../../../platform/random.ts';
 import { logger } from '../../../util/logger_util.ts';

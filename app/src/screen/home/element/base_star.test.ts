@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../../platform/canvas.ts';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { Paint, PaintingStyle, StrokeCap, withOpacity } from '../../../platform/render/canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { randomInt, setRandomSource } from '../../../platform/random.ts';
 import { SparkList, Star, type StarOptions, motionStep } from './base_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';

@@ -2,7 +2,7 @@
  * The star base every particle kind derives from, the plain burst star, the tiny trail spark,
  * and the motion step they all share.
  */
-import { type Canvas, type Color, Paint, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, type Color, Paint, withOpacity } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { StarTrail } from './star_trail.ts';
 import { drawGradientLine, drawHeadLine } from './star_paint.ts';

@@ -2,7 +2,7 @@
  * The figures a firework bursts into, one builder per shape. Every star starts at the burst
  * point; chance comes from platform/random, fresh for each star unless a ring shares a draw.
  */
-import type { Color } from '../../../platform/canvas.ts';
+import type { Color } from '../../../platform/render/canvas.ts';
 import { random, randomInt } from '../../../platform/random.ts';
 import type { FireworkParams } from '../effect/firework_params.ts';
 import { FireworkShape } from '../effect/firework_shape.ts';

@@ -1,5 +1,5 @@
 /** One shell: launch, rise, one-frame flash, burst into its shape's figure, burn out. */
-import { BlurStyle, type Canvas, type Color, Paint } from '../../../platform/canvas.ts';
+import { BlurStyle, type Canvas, type Color, Paint } from '../../../platform/render/canvas.ts';
 import { random, randomInt } from '../../../platform/random.ts';
 import type { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import { recordAudio, type SoundRecorderState, SoundType } from '../../../util/audio_util.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { setRandomSource } from '../../../platform/random.ts';
 import { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import { addLogSink, setConsoleLogging } from '../../../util/logger_util.ts';

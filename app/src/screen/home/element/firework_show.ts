@@ -1,5 +1,5 @@
 /** Small groups of fireworks launched together: random, configured, text and closing logo. */
-import type { Canvas } from '../../../platform/canvas.ts';
+import type { Canvas } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import type { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import type { SoundRecorderState } from '../../../util/audio_util.ts';

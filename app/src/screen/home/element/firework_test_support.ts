@@ -1,5 +1,5 @@
 /** Helpers for the firework and show tests: a host state that records sounds, run to burst. */
-import type { Canvas } from '../../../platform/canvas.ts';
+import type { Canvas } from '../../../platform/render/canvas.ts';
 import type { SoundRecorderState } from '../../../util/audio_util.ts';
 import type { Firework } from './firework.ts';
 

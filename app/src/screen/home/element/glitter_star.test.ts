@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { GlitterStar } from './glitter_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 

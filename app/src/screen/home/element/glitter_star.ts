@@ -1,5 +1,5 @@
 /** The twinkling comet of the `ruoyinruoxian` sphere. */
-import { type Canvas, type Color } from '../../../platform/canvas.ts';
+import { type Canvas, type Color } from '../../../platform/render/canvas.ts';
 import { type MovingStarOptions, TrailedStar } from './base_star.ts';
 import { TRANSPARENT, drawDisc, drawGradientLine } from './star_paint.ts';
 

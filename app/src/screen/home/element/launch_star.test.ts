@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { PaintingStyle, StrokeCap } from '../../../platform/render/canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { LaunchStar } from './launch_star.ts';
 import { alpha, ops, scriptRandom } from './star_test_support.ts';
 

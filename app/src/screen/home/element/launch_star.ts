@@ -1,5 +1,5 @@
 /** The rising shell of an ordinary firework. */
-import { type Canvas, Path, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, Path, withOpacity } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { RisingStar, type RisingStarOptions } from './rising_star.ts';
 import { StarTrail } from './star_trail.ts';

@@ -1,5 +1,5 @@
 /** The pulsing dot of the `linlangmanmu` rings. */
-import { type Canvas, type Color } from '../../../platform/canvas.ts';
+import { type Canvas, type Color } from '../../../platform/render/canvas.ts';
 import { MovingStar, type MovingStarOptions } from './base_star.ts';
 import { drawDisc } from './star_paint.ts';
 

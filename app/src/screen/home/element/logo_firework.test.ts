@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { setLogoImage } from '../../../util/constant.ts';
 import { setStageSize } from '../../../util/stage_size.ts';
 import { FireworkStatus } from './firework.ts';

@@ -1,5 +1,5 @@
 /** The closing title card of a recorded programme: veil, gliding logo, halo, name and slogan. */
-import { BlurStyle, type Canvas, Paint, withOpacity } from '../../../platform/canvas.ts';
+import { BlurStyle, type Canvas, Paint, withOpacity } from '../../../platform/render/canvas.ts';
 import type { SoundRecorderState } from '../../../util/audio_util.ts';
 import { logoImage } from '../../../util/constant.ts';
 import { screenHeight, screenWidth } from '../../../util/stage_size.ts';

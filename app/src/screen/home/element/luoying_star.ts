@@ -1,5 +1,5 @@
 /** The falling-petal star of the `douzhuanxingyi` burst. */
-import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, type Color, withOpacity } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { colorTransition } from '../../../util/color_util.ts';
 import { MovingStar, type MovingStarOptions, SparkList } from './base_star.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PaintingStyle, StrokeCap } from '../../../platform/canvas.ts';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { PaintingStyle, StrokeCap } from '../../../platform/render/canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { RayStar } from './ray_star.ts';
 import { alpha, scriptRandom } from './star_test_support.ts';
 

@@ -1,5 +1,5 @@
 /** The bent ray of the `ray` burst. */
-import { type Canvas, type Color, Path, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, type Color, Path, withOpacity } from '../../../platform/render/canvas.ts';
 import { MovingStar, type MovingStarOptions } from './base_star.ts';
 import { drawGradientPath } from './star_paint.ts';
 

@@ -1,5 +1,5 @@
 /** The base of the stars that rise from the launch point and hand over when spent. */
-import type { Color } from '../../../platform/canvas.ts';
+import type { Color } from '../../../platform/render/canvas.ts';
 import { MovingStar, type MovingStarOptions, SparkList } from './base_star.ts';
 
 /** What a rising star is given. */

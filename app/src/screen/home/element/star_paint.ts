@@ -14,7 +14,7 @@ import {
   PaintingStyle,
   StrokeCap,
   withOpacity,
-} from '../../../platform/canvas.ts';
+} from '../../../platform/render/canvas.ts';
 
 export const TRANSPARENT: Color = 0x00000000;
 export const WHITE: Color = 0xffffffff;

@@ -1,6 +1,6 @@
 /** Helpers for the star tests: scripted chance and a few readings of recorded draws. */
 import { setRandomSource } from '../../../platform/random.ts';
-import type { CanvasCall } from '../../../platform/recording_canvas.ts';
+import type { CanvasCall } from '../../../platform/render/recording_canvas.ts';
 
 /**
  * Makes the random source return `values` in order, then `fallback` forever; returns the

@@ -1,4 +1,4 @@
-import type { Path } from '../../../platform/canvas.ts';
+import type { Path } from '../../../platform/render/canvas.ts';
 
 /**
  * A star's past positions, oldest first, bounded to a fixed number of points. Kept in a ring

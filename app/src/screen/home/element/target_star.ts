@@ -1,5 +1,5 @@
 /** The star of the text firework, flying to one lit dot of the greeting. */
-import { type Canvas, type Color, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, type Color, withOpacity } from '../../../platform/render/canvas.ts';
 import { random } from '../../../platform/random.ts';
 import { BaseStar, type BaseStarOptions } from './base_star.ts';
 import { StarTrail } from './star_trail.ts';

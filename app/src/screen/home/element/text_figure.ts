@@ -1,5 +1,5 @@
 /** A greeting written in stars: one target star per lit dot of the text's dot matrix. */
-import type { Color } from '../../../platform/canvas.ts';
+import type { Color } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import type { TextMatrixEntity } from '../../../api/text_matrix.ts';
 import type { BaseStar } from './base_star.ts';

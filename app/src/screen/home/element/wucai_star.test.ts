@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
 import { WucaiStar } from './wucai_star.ts';
 import { alpha, ops, scriptRandom } from './star_test_support.ts';
 

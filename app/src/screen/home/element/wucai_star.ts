@@ -1,5 +1,5 @@
 /** The many-coloured rising ball of the `wucaibanlan` rounds. */
-import { type Canvas, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, withOpacity } from '../../../platform/render/canvas.ts';
 import { randomInt } from '../../../platform/random.ts';
 import { RisingStar, type RisingStarOptions } from './rising_star.ts';
 import { drawGlowBall, BALL_GLOW } from './star_paint.ts';

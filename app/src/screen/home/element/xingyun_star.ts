@@ -1,5 +1,5 @@
 /** The thin flowing star of the `xingyunliushui` rings. */
-import { type Canvas, type Color, Path, withOpacity } from '../../../platform/canvas.ts';
+import { type Canvas, type Color, Path, withOpacity } from '../../../platform/render/canvas.ts';
 import { type MovingStarOptions, TrailedStar } from './base_star.ts';
 import { WHITE, blur, drawDisc, drawSolidPath } from './star_paint.ts';
 

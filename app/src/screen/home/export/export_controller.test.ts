@@ -3,7 +3,7 @@ import { ExportController, busyMessage, soundCopyFailedMessage } from './export_
 import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
 import { VideoExport } from '../../../model/export_state.ts';
 import type { ExportServices, VideoRecorder } from './export_host.ts';
-import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
+import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
 
 const F = '/docs/firework_canvas_frame';
 

@@ -21,7 +21,7 @@ import {
   videoCommand,
 } from './export_commands.ts';
 import type { ExportHost, ExportServices, FrameDirectory, VideoRecorder } from './export_host.ts';
-import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
+import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
 
 const noDirectoryMessage = '无法导出文件，请授权应用访问手机存储。';
 /** Shown when video encoding fails, on either path. */

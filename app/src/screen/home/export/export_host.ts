@@ -5,7 +5,7 @@
 import type { VideoExport } from '../../../model/export_state.ts';
 import type { FFLog } from '../../../util/ffmpeg_util.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
-import type { EncodedVideo } from '../../../platform/mp4_mux.ts';
+import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
 
 /** A directory of the app's files. */
 export interface FrameDirectory {

@@ -11,12 +11,16 @@ import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { ExportController } from './export_controller.ts';
 import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
-import { createNativeRunner } from '../../../platform/ffmpeg_native.ts';
+import { createNativeRunner } from '../../../platform/video/ffmpeg_native.ts';
 import { enableLogCallback, executeFFmpeg, setFFmpegRunner } from '../../../util/ffmpeg_util.ts';
 import { allAudioFiles, copyAudioToDocument } from '../../../util/audio_util.ts';
-import { setAudioBackend } from '../../../platform/audio.ts';
-import { moovFirst, muxWithSound } from '../../../platform/mp4_mux.ts';
-import { encodedVideoOf, packetDigests, topBoxes } from '../../../platform/mp4_test_support.ts';
+import { setAudioBackend } from '../../../platform/audio/audio.ts';
+import { moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
+import {
+  encodedVideoOf,
+  packetDigests,
+  topBoxes,
+} from '../../../platform/video/mp4_test_support.ts';
 
 const W = 390;
 const H = 844;

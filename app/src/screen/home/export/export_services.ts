@@ -1,14 +1,14 @@
 /** The export's facilities in the running app. */
 import { sendEvent } from '../../../api/analytics.ts';
-import { getDirectory, removeDirectory } from '../../../platform/fs.ts';
-import { findH264Config, H264Recorder } from '../../../platform/h264_recorder.ts';
-import { moovFirst, muxWithSound } from '../../../platform/mp4_mux.ts';
+import { getDirectory, removeDirectory } from '../../../platform/files/fs.ts';
+import { findH264Config, H264Recorder } from '../../../platform/video/h264_recorder.ts';
+import { moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
 import { copyAudioToDocument } from '../../../util/audio_util.ts';
 import { RouterUtil } from '../../../util/router_util.tsx';
-import { storageSync } from '../../../platform/storage.ts';
+import { storageSync } from '../../../platform/storage/storage.ts';
 import { StorageKey } from '../../../util/constant.ts';
 import { logger } from '../../../util/logger_util.ts';
 import { showExportLoading, showMessage } from '../../../component/toast.tsx';

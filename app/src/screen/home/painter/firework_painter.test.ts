@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNodeFs } from '../../../platform/fs_node.ts';
-import { RecordingCanvas } from '../../../platform/recording_canvas.ts';
-import { nodeSurface, useNodeSurfaces } from '../../../platform/surface_node.ts';
+import { useNodeFs } from '../../../platform/files/fs_node.ts';
+import { RecordingCanvas } from '../../../platform/render/recording_canvas.ts';
+import { nodeSurface, useNodeSurfaces } from '../../../platform/render/surface_node.ts';
 import { setConsoleLogging } from '../../../util/logger_util.ts';
 import { frameDirectoryName } from '../../../util/directory_util.ts';
 import { driveRender } from '../firework_render_test_support.ts';
@@ -15,7 +15,7 @@ import {
   releaseCapturePictures,
   whenCapturesWritten,
 } from './firework_painter.ts';
-import { setSurfaceFactory, type Surface } from '../../../platform/surface.ts';
+import { setSurfaceFactory, type Surface } from '../../../platform/render/surface.ts';
 import { PreviewPainter } from './preview_painter.ts';
 
 let root: string;

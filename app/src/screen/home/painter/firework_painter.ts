@@ -4,10 +4,10 @@
  * the frame directory (or hands it to the export's video encoder), counting the frame in the
  * render loop's queue until the file is written (or the encoder has taken it).
  */
-import type { Canvas, Size } from '../../../platform/canvas.ts';
-import { Canvas2D } from '../../../platform/canvas_2d.ts';
-import type { FramePainter } from '../../../platform/frame_painter.ts';
-import { createSurface, type Surface } from '../../../platform/surface.ts';
+import type { Canvas, Size } from '../../../platform/render/canvas.ts';
+import { Canvas2D } from '../../../platform/render/canvas2d/canvas_2d.ts';
+import type { FramePainter } from '../../../platform/render/frame_painter.ts';
+import { createSurface, type Surface } from '../../../platform/render/surface.ts';
 import { getFrameDirectory } from '../../../util/directory_util.ts';
 import { logger } from '../../../util/logger_util.ts';
 import type { FireworkRender } from '../firework_render.ts';
