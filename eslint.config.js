@@ -40,6 +40,7 @@ const engineFiles = [
   'app/src/screen/home/firework_render_conf.ts',
   'app/src/screen/home/programme.ts',
   'app/src/screen/home/programme_addition.ts',
+  'app/src/screen/home/shared_show.ts',
   'app/src/screen/home/engine.ts',
   'app/src/component/firework_render_state.ts',
   'app/src/model/frame_picture_queue.ts',

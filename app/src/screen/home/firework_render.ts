@@ -16,9 +16,10 @@ import {
   withOpacity,
 } from '../../platform/render/canvas.ts';
 import { wallClockMs } from '../../platform/clock.ts';
-import { random, randomInt } from '../../platform/random.ts';
+import { random, randomInt, type RandomSource, withRandomSource } from '../../platform/random.ts';
 import { AnimationController, AnimationStatus } from '../../platform/animation_controller.ts';
 import type { FireworkRenderState } from '../../component/firework_render_state.ts';
+import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { FramePictureQueue } from '../../model/frame_picture_queue.ts';
 import { sceneImage } from '../../util/constant.ts';
 import { logger } from '../../util/logger_util.ts';
@@ -89,6 +90,16 @@ export class FireworkRender {
   onSoundsRecorded: (() => void) | null = null;
   /** Rotation index into the stored default fireworks; never reset. */
   showCursor = 0;
+  /**
+   * Where the shows draw their chance (their building, launches and bursts); null: the free
+   * source. Set for a shared show, which must play the same from the same seed anywhere. The
+   * sky's twinkle and meteors always draw freely.
+   */
+  showRandom: RandomSource | null = null;
+  /** The fireworks the programme rotates through instead of the stored defaults. */
+  fireworkConfigs: readonly string[] | null = null;
+  /** The greeting the programme writes instead of the app-wide one. */
+  programmeText: TextMatrixEntity | null = null;
   private programmeEnd: ((status: AnimationStatus) => void) | null = null;
 
   constructor(stateMixinTicker: FireworkRenderState, { conf }: { conf?: FireworkRenderConf } = {}) {
@@ -129,7 +140,8 @@ export class FireworkRender {
   /** Sets up a programme of 900 frames: the given shows, or the programme's next show. */
   arrangeShow({ shows }: { shows?: readonly FireworkShow[] } = {}): void {
     this.framesLeft = PROGRAMME_FRAMES;
-    if (shows === undefined) this.shows.push(getFireworkShow(this));
+    if (shows === undefined)
+      this.shows.push(withRandomSource(this.showRandom, () => getFireworkShow(this)));
     else this.shows.push(...shows);
   }
 
@@ -233,18 +245,8 @@ export class FireworkRender {
       if (glowing) paintSkyGlow(this, canvas);
     }
 
-    const count = shows.length;
-    for (let i = 0; i < count; i++) {
-      shows[i].update(canvas);
-      if (shows.length !== count) throw new ConcurrentModificationError('The show list');
-    }
-
-    if (shows.length === 0) this.stopAfterFrame();
-
-    if (!this.conf.oncePlay) {
-      const added = programmeAddition(this, this.framesLeft);
-      if (added) shows.push(added);
-    }
+    if (this.showRandom === null) this.updateShows(canvas);
+    else withRandomSource(this.showRandom, () => this.updateShows(canvas));
 
     let kept = 0;
     for (let i = 0; i < shows.length; i++) {
@@ -266,6 +268,23 @@ export class FireworkRender {
     if (firework && soundsRecorded && !this.soundsToCome()) {
       this.onSoundsRecorded = null;
       soundsRecorded();
+    }
+  }
+
+  /** The shows' step of a frame: each show's update, then the programme's next show. */
+  private updateShows(canvas: Canvas): void {
+    const shows = this.shows;
+    const count = shows.length;
+    for (let i = 0; i < count; i++) {
+      shows[i].update(canvas);
+      if (shows.length !== count) throw new ConcurrentModificationError('The show list');
+    }
+
+    if (shows.length === 0) this.stopAfterFrame();
+
+    if (!this.conf.oncePlay) {
+      const added = programmeAddition(this, this.framesLeft);
+      if (added) shows.push(added);
     }
   }
 

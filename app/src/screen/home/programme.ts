@@ -28,6 +28,10 @@ export interface ProgrammeHost {
   readonly stateMixinTicker: SoundRecorderState;
   /** The running shows, in order. */
   readonly shows: readonly FireworkShow[];
+  /** Fireworks to rotate through instead of the stored defaults (a shared show's). */
+  readonly fireworkConfigs?: readonly string[] | null;
+  /** The greeting to write instead of the app-wide one (a shared show's). */
+  readonly programmeText?: TextMatrixEntity | null;
 }
 
 /**
@@ -54,7 +58,7 @@ export function storedFireworks(): string[] | null {
  */
 export function getFireworkShow(render: ProgrammeHost): FireworkShow {
   const state = render.stateMixinTicker;
-  const configs = storedFireworks();
+  const configs = render.fireworkConfigs ?? storedFireworks();
   if (configs && configs.length > 0) {
     const config = configs[render.showCursor % configs.length];
     render.showCursor += 1;
@@ -69,7 +73,8 @@ let builtInMatrix: TextMatrixEntity | undefined;
 /** The default text in stars, launched from the middle of the bottom edge. */
 export function getTextFireworkShow(render: ProgrammeHost): FireworkShow {
   builtInMatrix ??= new TextMatrixEntity(0, 'SUCCESS', wanshishengyi);
-  return new TextFireworkShow(render.stateMixinTicker, textMatrix ?? builtInMatrix, {
+  const matrix = render.programmeText ?? textMatrix ?? builtInMatrix;
+  return new TextFireworkShow(render.stateMixinTicker, matrix, {
     colors: FireworkColors.getCopyWriteColors(),
     launchX: 0.5,
     burstYRange: [0.5, 0.85],
