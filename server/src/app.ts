@@ -7,6 +7,7 @@ import errors from './plugins/errors.ts';
 import media from './plugins/media.ts';
 import security from './plugins/security.ts';
 import webApp from './plugins/web_app.ts';
+import showPages from './pages/show_routes.ts';
 import api from './routes/api/index.ts';
 import type { Settings } from './settings.ts';
 import './types.ts';
@@ -20,6 +21,7 @@ export default async function app(fastify: FastifyInstance, opts: { settings: Se
   await fastify.register(security);
   await fastify.register(database);
   await fastify.register(auth);
+  await fastify.register(showPages);
   await fastify.register(api, { prefix: '/api' });
   await fastify.register(media);
   await fastify.register(clientFiles);

@@ -3,9 +3,13 @@ import fp from 'fastify-plugin';
 import app from './app.ts';
 import type { Settings } from './settings.ts';
 
-/** Query strings of API calls can hold what a user typed (the greeting of a text matrix). */
+/**
+ * Query strings of API calls can hold what a user typed (the greeting of a text matrix); the
+ * id of a shared show is the key to it.
+ */
 function loggedUrl(url: string): string {
-  return url.startsWith('/api/') ? url.split('?')[0] : url;
+  const shown = url.replace(/^\/(s|api\/show)\/[^/?]+/, '/$1/:id');
+  return shown.startsWith('/api/') ? shown.split('?')[0] : shown;
 }
 
 /**

@@ -4,6 +4,7 @@ import type { CatalogueRepository } from './repositories/catalogue_repository.ts
 import type { EventRepository } from './repositories/event_repository.ts';
 import type { FeedbackRepository } from './repositories/feedback_repository.ts';
 import type { ShowRepository } from './repositories/show_repository.ts';
+import type { ShowLookups } from './routes/api/show/lookup.ts';
 import type { UserRepository, UserRow } from './repositories/user_repository.ts';
 import type { Settings } from './settings.ts';
 
@@ -19,6 +20,8 @@ declare module 'fastify' {
     feedback: FeedbackRepository;
     events: EventRepository;
     shows: ShowRepository;
+    /** Shared shows by the id of their link, with their expiry. */
+    showLookups: ShowLookups;
     /** Answers 401 unless the request carries a valid token of a known user. */
     authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }

@@ -62,7 +62,8 @@ export function showsDigest(render: FireworkRender): string {
     if (typeof value !== 'object' || value === null || depth > 4 || seen.has(value)) return;
     seen.add(value);
     if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
-      for (const n of value as unknown as ArrayLike<number>) number(Number(n));
+      const items = value as unknown as ArrayLike<number>;
+      for (let i = 0; i < items.length; i++) number(Number(items[i]));
       return;
     }
     if (Array.isArray(value)) {

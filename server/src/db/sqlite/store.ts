@@ -15,7 +15,7 @@ export function openSqliteStore(dataDir: string): Store {
     catalogue: new SqliteCatalogueRepository(db),
     feedback: new SqliteFeedbackRepository(db),
     events: new SqliteEventRepository(db),
-      shows: new SqliteShowRepository(db),
+    shows: new SqliteShowRepository(db),
     close: async () => {
       db.close();
     },

@@ -6,6 +6,7 @@ import event from './event/index.ts';
 import feedback from './feedback/index.ts';
 import firework from './firework/index.ts';
 import scene from './scene/index.ts';
+import show from './show/index.ts';
 import text from './text/index.ts';
 import user from './user/index.ts';
 
@@ -46,4 +47,5 @@ export default async function api(fastify: FastifyInstance) {
   await fastify.register(text, { prefix: '/text' });
   await fastify.register(feedback, { prefix: '/feedback' });
   await fastify.register(event, { prefix: '/event' });
+  await fastify.register(show, { prefix: '/show' });
 }

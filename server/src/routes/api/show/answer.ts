@@ -29,7 +29,10 @@ export async function sharedShowAnswer(
 }
 
 /** The scene picture's address; null when the scene has left the catalogue or none was chosen. */
-export async function sceneUrl(fastify: FastifyInstance, code: string | null): Promise<string | null> {
+export async function sceneUrl(
+  fastify: FastifyInstance,
+  code: string | null,
+): Promise<string | null> {
   if (code === null) return null;
   const scene = (await fastify.catalogue.scenes()).find((s) => s.pinyin_code === code);
   return scene ? mediaUrl(fastify.settings.publicUrl, scene.url) : null;

@@ -1,10 +1,16 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { loadFireworkConfig } from '../../../../../app/src/screen/home/effect/firework_params.ts';
+import { setConsoleLogging } from '../../../../../app/src/util/logger_util.ts';
 import { ErrorCode, ok, refusal } from '../../../envelope.ts';
 import { sharedHexFont } from '../../../glyphs/font_file.ts';
 import { textToMatrix } from '../../../glyphs/hex_font.ts';
-import { createShowSchema, readShowSchema, type ShowDescription, type ShowParams } from './schema.ts';
+import {
+  createShowSchema,
+  readShowSchema,
+  type ShowDescription,
+  type ShowParams,
+} from './schema.ts';
 import { sharedShowAnswer } from './answer.ts';
 
 const QUOTA_USED = '今日分享次数已用完，请明天再试';
@@ -21,6 +27,8 @@ function newShowId(): string {
  * inside the envelope (HTTP 200), as the other write routes do.
  */
 export default async function show(fastify: FastifyInstance) {
+  // The engine's logger would print why a configuration was refused on the server's console.
+  setConsoleLogging(false);
   const { settings, shows, catalogue } = fastify;
   let sceneCodes: { version: string; codes: Promise<Set<string>> } | undefined;
   const knownScenes = () => {
