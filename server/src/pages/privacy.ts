@@ -2,9 +2,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The privacy policy page, in Chinese, laid out for a phone. */
-export function privacyPage(contactMail: string): string {
+/**
+ * The privacy policy page, in Chinese, laid out for a phone. `showExpiryDays`: how long a
+ * shared show's link plays.
+ */
+export function privacyPage(contactMail: string, showExpiryDays: number): string {
   const mail = escapeHtml(contactMail);
+  const days = Math.trunc(showExpiryDays);
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -40,6 +44,8 @@ export function privacyPage(contactMail: string): string {
 <ul>
   <li><strong>设备标识符</strong>：首次启动时，本应用读取设备标识符，用于创建匿名用户并签发访问凭证，使您无需注册账号即可使用烟花库、文案库和夜景等内容。我们不收集您的姓名、手机号码等身份信息。</li>
   <li><strong>您主动提交的内容</strong>：当您使用“意见反馈”时，我们会保存反馈内容以及您自愿填写的联系方式；当您输入自定义祝福文案时，文案会发送至服务器生成点阵图案。</li>
+  <li><strong>您分享的烟花</strong>：当您使用“分享链接”时，我们保存这场烟花的内容（您选用的烟花、祝福文字、夜景和一个随机数）及分享时间，使收到链接的人可以观看。链接只含您选择展示的内容，不含您的设备信息；持有链接的任何人都可以观看，请只发送给您想分享的人。分享的烟花保存 ${days} 天，到期后链接失效，其内容随即删除。</li>
+  <li><strong>观看分享的烟花</strong>：打开他人分享的链接观看时，在您同意本政策之前，我们不登记您的设备、不记录使用统计，也不在您的设备上保存任何设置。</li>
   <li><strong>使用统计</strong>：为改进产品，我们记录少量匿名使用事件，例如播放烟花、导出视频、分享、选用烟花或文案，以及事件发生的时刻（时与分）。这些记录与设备标识符关联，不包含其他个人信息。</li>
 </ul>
 
@@ -66,6 +72,7 @@ export function privacyPage(contactMail: string): string {
 <p>除以下情形外，我们不会与任何第三方共享您的信息：</p>
 <ul>
   <li>您主动将导出的视频分享到微信、抖音等平台时，视频将由相应平台依据其隐私政策处理；</li>
+  <li>您分享烟花链接时，收到链接的人可以看到您选择的烟花和祝福文字；</li>
   <li>依照法律法规或有权机关的要求。</li>
 </ul>
 

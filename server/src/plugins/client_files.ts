@@ -11,7 +11,7 @@ export const CREDENTIAL_ASSET_PATH = '/asset/file/p';
 export default async function clientFiles(fastify: FastifyInstance) {
   const { settings, secrets } = fastify;
   const publicConfig = JSON.stringify(settings.app);
-  const privacy = privacyPage(settings.app.contactMail);
+  const privacy = privacyPage(settings.app.contactMail, settings.showExpiryDays);
 
   // The credential ships with the app, so it is no secret from users; it is generated per
   // deployment and never committed, and served here instead of being baked into the build.

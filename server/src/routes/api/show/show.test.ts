@@ -218,3 +218,23 @@ describe('shared shows', () => {
     expect((await create(showOf('red'))).statusCode).toBe(200);
   });
 });
+
+describe('the expiry setting', () => {
+  it('sets when links end, and the privacy page says it', async () => {
+    const t = await startTestServer((s) => (s.showExpiryDays = 7));
+    try {
+      const privacy = await t.app.inject({ method: 'GET', url: '/privacy' });
+      expect(privacy.body).toContain('分享的烟花保存 7 天');
+      const eightDays = new Date(Date.now() - 8 * 86_400_000);
+      const sixDays = new Date(Date.now() - 6 * 86_400_000);
+      const description = JSON.stringify(showOf('gold'));
+      await t.app.shows.add(1, 'eightDaysOld', description, 1000, eightDays);
+      await t.app.shows.add(1, 'sixDaysOldxx', description, 1000, sixDays);
+      const status = async (id: string) =>
+        (await t.app.inject({ method: 'GET', url: `/api/show/${id}` })).statusCode;
+      expect([await status('eightDaysOld'), await status('sixDaysOldxx')]).toEqual([410, 200]);
+    } finally {
+      await t.close();
+    }
+  });
+});
