@@ -1,6 +1,7 @@
 /**
  * Server throughput: requests per second and p99 latency at 100 connections for the
- * catalogue and the text matrix, each as a ratio to a bare Fastify route in the same run.
+ * catalogue and the text matrix, each as a ratio to a bare Fastify route in the same run, and
+ * the latency of a shared show's page from cache.
  * The server runs in its own process so the load generator does not share its thread.
  * Then, given a PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, and the Redis of
  * BENCH_REDIS_URL or TEST_REDIS_URL): catalogue reads and registrations on SQLite against
@@ -25,6 +26,7 @@ interface Target {
   bare: number;
   token: string;
   texts: string[];
+  shows: string[];
   credential: string;
 }
 
@@ -126,9 +128,41 @@ async function singleInstance(): Promise<void> {
     row('bare Fastify route', bare);
     row('GET /api/firework', firework, 0.5);
     row('GET /api/text/matrix', matrix, 0.25);
+    await sharedShowPages(base, target.shows);
   } finally {
     await stop();
   }
+}
+
+/**
+ * A shared show's page once its show is in the cache, as a link opened from a chat meets it:
+ * one request at a time (the time one phone waits) and at 100 connections.
+ */
+async function sharedShowPages(base: string, ids: string[]): Promise<void> {
+  const paths = ids.map((id) => `/s/${id}`);
+  await load(`${base}${paths[0]}`, { paths });
+  // One request at a time, timed here to the microsecond (autocannon counts whole ms).
+  const times: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const started = performance.now();
+    const res = await fetch(base + paths[i % paths.length]);
+    const html = await res.text();
+    times.push(performance.now() - started);
+    if (res.status !== 200 || !html.includes('og:image'))
+      throw new Error(`GET /s/:id answered ${res.status} without its tags`);
+  }
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const p99 = times[Math.floor(times.length * 0.99)];
+  const many = await load(`${base}${paths[0]}`, { paths });
+  check('GET /s/:id', many);
+  const goal = p99 < 50 ? '(goal < 50 ms: met)' : '(goal < 50 ms: MISSED)';
+  console.log(
+    `GET /s/:id, one at a time   mean ${mean.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  ${goal}`,
+  );
+  console.log(
+    `GET /s/:id, ${CONNECTIONS} connections ${many.requests.average.toFixed(0).padStart(7)} req/s  p99 ${many.latency.p99} ms`,
+  );
 }
 
 /** Load processes, so the generator is not the bottleneck when three instances serve. */

@@ -3,7 +3,8 @@
  * and a bare Fastify route, each on its own port of 127.0.0.1. Over a fresh SQLite data
  * directory, or PostgreSQL and Redis when BENCH_TARGET_DATABASE_URL / BENCH_TARGET_REDIS_URL
  * are set (several such processes are several instances of one deployment).
- * Prints one JSON line with the ports, a bearer token and the client credential, then serves
+ * Prints one JSON line with the ports, a bearer token, the ids of a few shared shows and the
+ * client credential, then serves
  * until killed.
  */
 import Fastify from 'fastify';
@@ -30,7 +31,13 @@ settings.rateLimits = {
   textMatrix: unlimited,
   feedback: unlimited,
   event: unlimited,
+  show: unlimited,
 };
+// The shared-show page is the built app's page with tags; the built one when there is one.
+const builtIndex = path.resolve(import.meta.dirname, '../../app/dist/index.html');
+fs.mkdirSync(settings.appDir, { recursive: true });
+if (fs.existsSync(builtIndex))
+  fs.copyFileSync(builtIndex, path.join(settings.appDir, 'index.html'));
 
 const app = await createServer(settings, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -49,6 +56,18 @@ const texts = (await app.catalogue.copywriteCategories()).flatMap((c) =>
   c.list.map((w) => w.content),
 );
 
+const fireworks = (await app.catalogue.fireworkGroups())[0].fireworks.map((f) => f.config);
+const shows: string[] = [];
+for (const [i, text] of texts.slice(0, 20).entries()) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/show',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { fireworks, text: text.slice(0, 32), scene: null, seed: 1000 + i },
+  });
+  shows.push(res.json<{ data: { id: string } }>().data.id);
+}
+
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ code: 0, message: 'SUCCESS', data: 'hello' }));
 await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -61,6 +80,7 @@ console.log(
     bare: port(bare),
     token,
     texts,
+    shows,
     credential: app.secrets.clientCredential,
   }),
 );
