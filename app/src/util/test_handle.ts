@@ -27,3 +27,12 @@ async function syncWorkerFiles() {
   const write = await syncWorkerWriter();
   return write && opfsFileSystem('opfs-sync', await navigator.storage.getDirectory(), write);
 }
+
+/** Adds `value` to `window.yyxh` as `name`, when the page was opened with "?e2e". */
+export function exposeForTests(name: string, value: unknown): void {
+  if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e'))
+    return;
+  const w = window as unknown as { yyxh?: Record<string, unknown> };
+  w.yyxh ??= {};
+  w.yyxh[name] = value;
+}

@@ -6,8 +6,8 @@
  */
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
 import { TextMatrixEntity } from '../../../app/src/api/text_matrix.ts';
-import type { Paint } from '../../../app/src/platform/render/canvas.ts';
-import { type Canvas, type Path } from '../../../app/src/platform/render/canvas.ts';
+import type { Canvas } from '../../../app/src/platform/render/canvas.ts';
+import { NullCanvas } from '../../../app/src/platform/render/null_canvas.ts';
 import { Canvas2D } from '../../../app/src/platform/render/canvas2d/canvas_2d.ts';
 import type { Context2D } from '../../../app/src/platform/render/surface.ts';
 import { useNodeSurfaces } from '../../../app/src/platform/render/surface_node.ts';
@@ -39,23 +39,6 @@ export interface PosterShow {
   fireworks: readonly string[];
   matrix: DotMatrix;
   seed: number;
-}
-
-/** A canvas that draws nothing: the frames before the poster's are only simulated. */
-class NullCanvas implements Canvas {
-  readonly rectEdges = new Float64Array(4);
-  save(): void {}
-  restore(): void {}
-  translate(): void {}
-  scale(): void {}
-  drawLine(): void {}
-  drawRect(): void {}
-  drawRectEdges(_paint: Paint): void {}
-  drawRRect(): void {}
-  drawCircle(): void {}
-  drawPath(_path: Path, _paint: Paint): void {}
-  drawImage(): void {}
-  drawText(): void {}
 }
 
 let prepared = false;

@@ -6,7 +6,12 @@ import { samples } from '../../lab/samples.ts';
 import { setConsoleLogging } from '../../util/logger_util.ts';
 import { FireworkShape } from './effect/firework_shape.ts';
 import { driveRender } from './firework_render_test_support.ts';
-import { arrangeSharedShow, showsDigest, type SharedProgramme } from './shared_show.ts';
+import {
+  arrangeSharedShow,
+  replayDigests,
+  showsDigest,
+  type SharedProgramme,
+} from './shared_show.ts';
 
 const programme: SharedProgramme = {
   fireworks: [samples.concentric_circle, samples.ruoyinruoxian, samples.wucaibanlan].map((c) =>
@@ -51,6 +56,16 @@ describe('shared show', () => {
     expect(a.digests[0]).not.toEqual(a.digests[1]);
     // The greeting burst in between.
     expect(a.texts).toBeGreaterThan(0);
+  });
+
+  it('replays headless to the same digests as a drawn stage of the same size', () => {
+    const drawn = play(programme, [300, 600], Math.random).digests;
+    expect(replayDigests(programme, [300, 600], 390, 844)).toEqual({
+      300: drawn[0],
+      600: drawn[1],
+    });
+    // The stage's size is part of the show: a wider phone lays it out otherwise.
+    expect(replayDigests(programme, [300], 430, 932)[300]).not.toBe(drawn[0]);
   });
 
   it('plays other frames from another seed or other fireworks', () => {

@@ -3,9 +3,14 @@
  * greeting in stars, and every chance of the shows drawn from the show's seed, so the same
  * description plays the same frames on the sender's and the receiver's phone.
  */
+import { NullCanvas } from '../../platform/render/null_canvas.ts';
 import { seededRandom } from '../../platform/random.ts';
+import { FakeScheduler } from '../../platform/scheduler.ts';
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
-import type { FireworkRender } from './firework_render.ts';
+import { FireworkRenderState } from '../../component/firework_render_state.ts';
+import { setStageSize } from '../../util/stage_size.ts';
+import { defaultFireworkRenderConf } from './firework_render_conf.ts';
+import { FireworkRender } from './firework_render.ts';
 
 /** What the engine needs of a shared show. */
 export interface SharedProgramme {
@@ -80,4 +85,46 @@ export function showsDigest(render: FireworkRender): string {
   number(render.shows.length);
   for (const show of render.shows) walk(show.fireworks, 0);
   return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * Plays `programme` headless on a stage of `width` × `height` logical pixels, as fast as it
+ * runs, and answers the shows' digest after each frame of `frames` (frame 1 is the first
+ * frame of the show). Silent: sounds are only recorded. Sets the stage size.
+ */
+export function replayDigests(
+  programme: SharedProgramme,
+  frames: readonly number[],
+  width: number,
+  height: number,
+): Record<number, string> {
+  setStageSize(width, height);
+  const scheduler = new FakeScheduler();
+  const state = new FireworkRenderState(scheduler);
+  state.isRecording = true;
+  const render = new FireworkRender(state, { conf: defaultFireworkRenderConf });
+  const canvas = new NullCanvas();
+  const size = { width, height };
+  const digests: Record<number, string> = {};
+  let frame = 0;
+  const last = Math.max(0, ...frames);
+  const paint = scheduler.addPaint(() => {
+    const running = render.status === 'firework';
+    render.render(canvas, size);
+    if (!running) return;
+    frame++;
+    if (frames.includes(frame)) digests[frame] = showsDigest(render);
+  });
+  const removeRepaint = state.addRepaintListener(() => paint.markNeedsPaint());
+  try {
+    arrangeSharedShow(render, programme);
+    render.animate();
+    while (frame < last && render.status === 'firework') scheduler.frame();
+  } finally {
+    removeRepaint();
+    paint.dispose();
+    render.stopAnimation();
+    render.dispose();
+  }
+  return digests;
 }

@@ -13,8 +13,9 @@ import { readAppFile } from '../../platform/video/ffmpeg_files.ts';
 import { saveVideoFile, type FileSaveOutcome } from '../../platform/native/gallery.ts';
 import { addLifecycleListener } from '../../platform/screen.ts';
 import { ShareButton } from './share_button.tsx';
-import { ChatIcon, MomentsIcon, NoteIcon, SaveIcon } from './share_icons.tsx';
+import { ChatIcon, LinkIcon, MomentsIcon, NoteIcon, SaveIcon } from './share_icons.tsx';
 import { shareToFriend, shareToDouyin, shareToMoments, type ShareFiles } from './share_actions.ts';
+import { shareStageLink } from './share_link_tap.ts';
 
 /** What a tap on "保存视频" did, as the user reads it. */
 export const saveOutcomeMessages: Record<FileSaveOutcome, string | null> = {
@@ -128,6 +129,7 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
             bordered
             onTap={() => void shareToDouyin(sendEvent, showMessage)}
           />
+          <ShareButton label="分享链接" icon={<LinkIcon />} bordered onTap={shareStageLink} />
           {offerSave && (
             <ShareButton label="保存视频" icon={<SaveIcon />} bordered onTap={() => void save()} />
           )}

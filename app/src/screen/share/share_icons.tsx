@@ -43,3 +43,13 @@ export function SaveIcon() {
     </svg>
   );
 }
+
+/** Two chain links: share the living show by link. */
+export function LinkIcon() {
+  return (
+    <svg {...box} fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round">
+      <path d="M10 14a4.5 4.5 0 006.4 0l3.2-3.2a4.5 4.5 0 00-6.4-6.4L11.6 6" />
+      <path d="M14 10a4.5 4.5 0 00-6.4 0l-3.2 3.2a4.5 4.5 0 006.4 6.4l1.6-1.6" />
+    </svg>
+  );
+}
