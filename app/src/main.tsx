@@ -2,7 +2,6 @@
  * The application root: waits for start-up, provides the app-wide state, the router and the
  * toast overlay, and shows the root page with its four tabs.
  */
-import { Capacitor } from '@capacitor/core';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,19 +10,16 @@ import { createRoot } from 'react-dom/client';
 import './component/press.css';
 import { AppStateProvider } from './component/provider.tsx';
 import { ToastHost, useVeilShown } from './component/toast_host.tsx';
-import { usePress } from './component/press_gesture_detector.tsx';
-import { showAction } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
-import { storageSync } from './platform/storage/storage.ts';
 import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
-import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
+import { askConsent, consentDue } from './screen/privacy/consent_notice.tsx';
+import { ReceivedShowScreen, receivedShowId } from './screen/received/index.tsx';
 import { SearchScreen } from './screen/search/index.tsx';
 import { SwipeScaffold, SwipeScaffoldController, SwipePageTag } from './swipe_scafford/index.tsx';
 import { CustomHeader } from './swipe_scafford/header.tsx';
 import { SwipeTabBar } from './swipe_scafford/tabbar.tsx';
-import { StorageKey } from './util/constant.ts';
 import { init } from './util/init.ts';
 import { startupFailureText } from './util/startup_failure.ts';
 import { RouteStack } from './util/route_stack.tsx';
@@ -159,46 +155,6 @@ function StartPlaceholder({
   );
 }
 
-/** The first-launch privacy notice is due: not accepted yet and not on native iOS. */
-function consentDue(): boolean {
-  if (Capacitor.getPlatform() === 'ios') return false;
-  return storageSync()?.getStringSync(StorageKey.firstLaunchApp) == null;
-}
-
-let privacyUrl = '/privacy';
-
-function openPrivacyPolicy(): void {
-  window.open(absoluteUrl(privacyUrl), '_blank', 'noopener');
-}
-
-/** The notice's link: opened through the press primitive, with a touch area of 44 px. */
-function PrivacyLink() {
-  const { handlers } = usePress<HTMLAnchorElement>({ onTap: openPrivacyPolicy, native: true });
-  return (
-    <a
-      href={absoluteUrl(privacyUrl)}
-      className="yy-press yy-hit"
-      {...handlers}
-      onClick={(e) => {
-        e.preventDefault();
-        handlers.onClick(e);
-      }}
-      style={{ color: '#2196F3', textDecoration: 'none' }}
-    >
-      隐私政策
-    </a>
-  );
-}
-
-function ConsentText() {
-  return (
-    <span style={{ color: '#fff', textAlign: 'left', display: 'block' }}>
-      请您阅读焰语星河 <PrivacyLink />
-      ，如您同意，点击确定开始接受我们的服务。
-    </span>
-  );
-}
-
 /** The root page: the swipe scaffold with the tab pages, after the first-launch consent. */
 export function IndexPage() {
   const [currentPage, setCurrentPage] = useState(SwipePageTag.home);
@@ -216,11 +172,7 @@ export function IndexPage() {
   useEffect(() => {
     if (consented || asked.current) return;
     asked.current = true;
-    void publicLinks().then((links) => (privacyUrl = links.privacyUrl));
-    void showAction(undefined, { title: '隐私政策', desc: <ConsentText /> }).then(() => {
-      void storageSync()?.setString(StorageKey.firstLaunchApp, '1');
-      setConsented(true);
-    });
+    void askConsent().then(() => setConsented(true));
   }, [consented]);
 
   // Back on another tab returns to 首页 first; only from there does it leave the app.
@@ -264,11 +216,19 @@ export function IndexPage() {
   );
 }
 
+/** A link to a shared show plays it first; the app starts when the visitor asks for it. */
+function Root() {
+  const [received, setReceived] = useState(() => receivedShowId(location.pathname));
+  if (received !== null)
+    return <ReceivedShowScreen id={received} onEnterApp={() => setReceived(null)} />;
+  return <FireworkApp />;
+}
+
 /** Starts the app. */
 export function main(): void {
   installTestHandle();
   document.addEventListener('gesturestart', (e) => e.preventDefault());
-  createRoot(document.getElementById('root')!).render(<FireworkApp />);
+  createRoot(document.getElementById('root')!).render(<Root />);
 }
 
 main();
