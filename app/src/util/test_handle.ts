@@ -12,7 +12,10 @@ import { RouterUtil } from './router_util.tsx';
 export function installTestHandle(): void {
   if (typeof window === 'undefined' || !new URLSearchParams(window.location.search).has('e2e'))
     return;
-  (window as unknown as Record<string, unknown>).yyxh = {
+  const w = window as unknown as { yyxh?: Record<string, unknown> };
+  // Modules evaluated earlier may have added their own hooks already.
+  w.yyxh = {
+    ...w.yyxh,
     RouterUtil,
     showMessage,
     showCenterMessage,

@@ -70,10 +70,15 @@ export function getFireworkShow(render: ProgrammeHost): FireworkShow {
 
 let builtInMatrix: TextMatrixEntity | undefined;
 
+/** The greeting the stage writes: the app-wide matrix, or the built-in "2021 万事胜意". */
+export function stageTextMatrix(): TextMatrixEntity {
+  builtInMatrix ??= new TextMatrixEntity(0, 'SUCCESS', wanshishengyi);
+  return textMatrix ?? builtInMatrix;
+}
+
 /** The default text in stars, launched from the middle of the bottom edge. */
 export function getTextFireworkShow(render: ProgrammeHost): FireworkShow {
-  builtInMatrix ??= new TextMatrixEntity(0, 'SUCCESS', wanshishengyi);
-  const matrix = render.programmeText ?? textMatrix ?? builtInMatrix;
+  const matrix = render.programmeText ?? stageTextMatrix();
   return new TextFireworkShow(render.stateMixinTicker, matrix, {
     colors: FireworkColors.getCopyWriteColors(),
     launchX: 0.5,

@@ -8,7 +8,7 @@ import { seededRandom } from '../../platform/random.ts';
 import { FakeScheduler } from '../../platform/scheduler.ts';
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 import { FireworkRenderState } from '../../component/firework_render_state.ts';
-import { setStageSize } from '../../util/stage_size.ts';
+import { screenHeight, screenWidth, setStageSize } from '../../util/stage_size.ts';
 import { defaultFireworkRenderConf } from './firework_render_conf.ts';
 import { FireworkRender } from './firework_render.ts';
 
@@ -90,7 +90,7 @@ export function showsDigest(render: FireworkRender): string {
 /**
  * Plays `programme` headless on a stage of `width` × `height` logical pixels, as fast as it
  * runs, and answers the shows' digest after each frame of `frames` (frame 1 is the first
- * frame of the show). Silent: sounds are only recorded. Sets the stage size.
+ * frame of the show). Silent: sounds are only recorded. The stage size is restored after.
  */
 export function replayDigests(
   programme: SharedProgramme,
@@ -98,6 +98,7 @@ export function replayDigests(
   width: number,
   height: number,
 ): Record<number, string> {
+  const stage = [screenWidth, screenHeight] as const;
   setStageSize(width, height);
   const scheduler = new FakeScheduler();
   const state = new FireworkRenderState(scheduler);
@@ -125,6 +126,7 @@ export function replayDigests(
     paint.dispose();
     render.stopAnimation();
     render.dispose();
+    setStageSize(...stage);
   }
   return digests;
 }

@@ -41,6 +41,9 @@ const FAILURES = {
   offline: '网络异常，这场烟花没能打开',
 } as const;
 
+/** The red of the app's fireworks: the way into the app. */
+const APP_RED = '#ff0043';
+
 /** Frames whose digests the end-to-end test compares with the sender's replay. */
 const TEST_FRAMES = [300, 600];
 
@@ -126,12 +129,18 @@ export function ReceivedShowScreen({ id, onEnterApp }: { id: string; onEnterApp:
         <Actions>
           <FireworkButton
             text="再看一次"
+            width={200}
             onTap={() => {
               setPhase({ kind: 'playing', state: phase.state });
               phase.state.play(() => setPhase({ kind: 'ended', state: phase.state }));
             }}
           />
-          <FireworkButton text="我也做一个" outlineMode onTap={() => void enterApp()} />
+          <FireworkButton
+            text="我也做一个"
+            width={200}
+            color={APP_RED}
+            onTap={() => void enterApp()}
+          />
         </Actions>
       )}
       {phase.kind === 'failed' && (
@@ -153,9 +162,14 @@ export function ReceivedShowScreen({ id, onEnterApp }: { id: string; onEnterApp:
             {FAILURES[phase.reason]}
           </p>
           {phase.reason === 'offline' && (
-            <FireworkButton text="重试" onTap={() => setAttempt((n) => n + 1)} />
+            <FireworkButton text="重试" width={200} onTap={() => setAttempt((n) => n + 1)} />
           )}
-          <FireworkButton text="打开焰语星河" outlineMode onTap={() => void enterApp()} />
+          <FireworkButton
+            text="打开焰语星河"
+            width={200}
+            color={APP_RED}
+            onTap={() => void enterApp()}
+          />
         </div>
       )}
       <ToastHost />
@@ -170,7 +184,8 @@ function Actions({ children }: { children: ReactNode }) {
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 'calc(48px + env(safe-area-inset-bottom))',
+        // In the sky, clear of the scene's lights along the bottom.
+        top: '40%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,10 +1,20 @@
 /** The "分享链接" tap: the stage's show shared by link with the app's own services. */
 import { createShow } from '../../api/show.ts';
 import { showLoading, showMessage } from '../../component/toast.tsx';
+import { exposeForTests } from '../../util/test_handle.ts';
+import { stageTextMatrix } from '../home/programme.ts';
+import { replayDigests } from '../home/shared_show.ts';
 import { shareShowLink, stageShowDescription, type LinkShareOutcome } from './share_link.ts';
 
 /** The last show shared from this page, for the end-to-end tests' replay. */
-export let lastSharedShow: ReturnType<typeof stageShowDescription> | null = null;
+let lastSharedShow: ReturnType<typeof stageShowDescription> | null = null;
+
+// The sender's replay of the show it shared last, with its own greeting matrix.
+exposeForTests('replaySharedShow', (frames: number[], width: number, height: number) =>
+  lastSharedShow
+    ? replayDigests({ ...lastSharedShow, matrix: stageTextMatrix() }, frames, width, height)
+    : null,
+);
 
 let busy = false;
 
