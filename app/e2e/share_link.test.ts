@@ -5,6 +5,8 @@
  * sender's own replay of the seed, before anything is registered or stored; then 我也做一个
  * asks for consent before the app registers the device.
  */
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactPath, phoneContext, useServerAndBrowser } from './harness.ts';
@@ -246,6 +248,33 @@ describe('a show shared by link', () => {
     await expect
       .poll(async () => phone.page.getByRole('alert').textContent(), { timeout: 30_000 })
       .toBe('这场烟花不存在，可能是链接不完整');
+    await phone.context.close();
+  });
+
+  it('says when a link has expired and still offers the app', async () => {
+    // A show shared 31 days ago, written into the server's database as the server would.
+    const db = new Database(path.join(env.server.dataDir, 'yanyu.sqlite'));
+    try {
+      const user = db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
+      const show = { fireworks: ['{"colors":["red"]}'], text: '旧年', scene: null, seed: 1 };
+      db.prepare(
+        'INSERT INTO shows (id, user_id, description, created_at) VALUES (?, ?, ?, ?)',
+      ).run(
+        'expiredShow1',
+        user.id,
+        JSON.stringify(show),
+        new Date(Date.now() - 31 * 86_400_000).toISOString(),
+      );
+    } finally {
+      db.close();
+    }
+    const phone = await newPhone();
+    const page = await phone.page.goto(`${env.server.url}/s/expiredShow1?e2e`);
+    expect(page!.status()).toBe(410);
+    const alert = phone.page.getByRole('alert');
+    await alert.waitFor({ timeout: 60_000 });
+    expect(await alert.textContent()).toBe('这场烟花已过期，分享的烟花只保留一段时间');
+    await phone.page.getByRole('button', { name: '打开焰语星河' }).waitFor();
     await phone.context.close();
   });
 

@@ -16,8 +16,6 @@ export interface ShowPageMeta {
   url: string;
   /** Absolute URL of the poster; none for a link that leads nowhere. */
   image?: { url: string; width: number; height: number };
-  /** Keep the page out of search indexes. */
-  noindex?: boolean;
 }
 
 /** The tags that go into the head, each value escaped. */
@@ -49,7 +47,8 @@ export function metaTags(meta: ShowPageMeta): string {
       `<link rel="image_src" href="${url}" />`,
     );
   }
-  if (meta.noindex) tags.push(`<meta name="robots" content="noindex" />`);
+  // Links are for the people they are sent to, not for search engines.
+  tags.push(`<meta name="robots" content="noindex, nofollow" />`);
   return tags.join('\n    ');
 }
 

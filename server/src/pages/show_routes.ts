@@ -16,12 +16,10 @@ const DESCRIPTION = '送你一场烟花，点开即可观看';
 const NOT_FOUND: Omit<ShowPageMeta, 'url'> = {
   title: '这场烟花不存在',
   description: '链接有误或已失效，打开焰语星河，为自己放一场烟花。',
-  noindex: true,
 };
 const GONE: Omit<ShowPageMeta, 'url'> = {
   title: '这场烟花已过期',
   description: '分享的烟花只保留一段时间，打开焰语星河，为自己放一场烟花。',
-  noindex: true,
 };
 
 /** The origin the request was made to, as the link's reader sees it. */

@@ -98,7 +98,6 @@ export function ReceivedShowScreen({ id, onEnterApp }: { id: string; onEnterApp:
           if (live) setPhase({ kind: 'ended', state: s });
         });
       };
-      exposeForTests('replayReceived', play);
       play();
     })();
     return () => {

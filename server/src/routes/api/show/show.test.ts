@@ -96,6 +96,7 @@ describe('shared shows', () => {
     expect(html).toContain(`<meta property="og:title" content="${escaped}" />`);
     expect(html).toContain(`<title>${escaped} · 焰语星河</title>`);
     expect(html).toContain(`<meta itemprop="name" content="${escaped}" />`);
+    expect(html).toContain('<meta name="robots" content="noindex, nofollow" />');
     const image = /<meta property="og:image" content="([^"]+)"/.exec(html)?.[1];
     expect(image).toBe(`http://yanyu.example/s/${id}/poster.jpg`);
     // Still the app: its script loads and plays the show.
@@ -110,6 +111,8 @@ describe('shared shows', () => {
       const res = await inject({ method: 'GET', url: `/s/${id}/poster.jpg` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/jpeg');
+      // A chat app's page may show it.
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
       expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       const image = await loadImage(res.rawPayload);
       expect([image.width, image.height]).toEqual([600, 600]);
