@@ -48,7 +48,25 @@ describe('request logs', () => {
       payload: { did, name: 'n', secret: 'f'.repeat(32) },
     });
     await app.inject({ method: 'GET', url: '/asset/file/p' });
+    // A shared show's id is the key to it: its pages are logged without it.
+    const shared = await app.inject({
+      method: 'POST',
+      url: '/api/show',
+      headers,
+      payload: {
+        fireworks: [JSON.stringify({ colors: ['red'], fireworkShape: 'concentric_circle' })],
+        text: greeting,
+        scene: null,
+        seed: 1,
+      },
+    });
+    const showId = shared.json().data.id as string;
+    for (const url of [`/api/show/${showId}`, `/s/${showId}`, `/s/${showId}/poster.jpg?x=1`])
+      await app.inject({ method: 'GET', url });
     await app.close();
+
+    expect(log).toContain('/s/:id/poster.jpg');
+    expect(log).toContain('/api/show/:id');
 
     expect(log).toContain('/api/feedback');
     expect(log).toContain('/api/text/matrix');
@@ -63,6 +81,7 @@ describe('request logs', () => {
       encodeURIComponent(greeting).slice(0, 9),
       '13800000000',
       'f'.repeat(32),
+      showId,
     ]) {
       expect(log).not.toContain(secretText);
     }
