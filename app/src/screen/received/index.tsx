@@ -114,7 +114,7 @@ export function ReceivedShowScreen({ id, onEnterApp }: { id: string; onEnterApp:
     } finally {
       setEntering(false);
     }
-    if (phase.kind === 'playing' || phase.kind === 'ended') phase.state.dispose();
+    // The show stops as this screen goes; the stage loads its own scene.
     setSceneImage(undefined);
     history.replaceState(null, '', '/');
     onEnterApp();

@@ -48,7 +48,11 @@ export class ReceivedShowState extends FireworkRenderState implements FramePaint
       this.digests[this.showFrame] = showsDigest(render);
   }
 
+  private disposed = false;
+
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.fireworkRender.stopAnimation();
     this.fireworkRender.dispose();
   }
