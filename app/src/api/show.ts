@@ -57,7 +57,8 @@ export async function createShow(show: ShowDescription): Promise<string | null> 
       read: (body) => {
         const data = body.code === 0 ? asMap(body.data, '"data"') : null;
         if (data && typeof data.id === 'string') return data.id;
-        showEndpointMessage(typeof body.message === 'string' ? body.message : '分享失败');
+        const refused = body.code !== 0 && typeof body.message === 'string';
+        showEndpointMessage(refused ? (body.message as string) : '分享失败');
         return null;
       },
     });
