@@ -236,6 +236,11 @@ describe('the expiry setting', () => {
       const status = async (id: string) =>
         (await t.app.inject({ method: 'GET', url: `/api/show/${id}` })).statusCode;
       expect([await status('eightDaysOld'), await status('sixDaysOldxx')]).toEqual([410, 200]);
+      // Without a built app the link still has its card and a way into the app.
+      const page = await t.app.inject({ method: 'GET', url: '/s/sixDaysOldxx' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<meta property="og:title" content="新年 快乐" />');
+      expect(page.body).toContain('<a href="/"');
     } finally {
       await t.close();
     }
