@@ -246,3 +246,21 @@ describe('the expiry setting', () => {
     }
   });
 });
+
+describe('the rate of new links', () => {
+  it('is limited per user, apart from the daily quota', async () => {
+    const t = await startTestServer((s) => (s.rateLimits.show = { max: 3, timeWindow: 60_000 }));
+    try {
+      const create = async (headers: Record<string, string>) =>
+        (await t.app.inject({ method: 'POST', url: '/api/show', payload: showOf('red'), headers }))
+          .statusCode;
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await create(t.auth));
+      expect(answers).toEqual([200, 200, 200, 429, 429]);
+      const other = { authorization: `Bearer ${await t.register('test-device-rate')}` };
+      expect(await create(other)).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
