@@ -4,8 +4,8 @@ import { installFakeFrames } from './animation_testing.ts';
 import type { FakeFrames } from './animation_testing.ts';
 import { findElements, textOf } from './element_walk.testing.ts';
 import { PressGestureDetector } from './press_gesture_detector.tsx';
-import { showAction, showCenterMessage, showLoading, showMessage } from './toast.tsx';
-import { toastOverlay } from './toast_overlay.ts';
+import { showAction, showCenterMessage, showLoading, showMessage, toastLog } from './toast.tsx';
+import { messagePlace, noteTouch, toastOverlay } from './toast_overlay.ts';
 
 let frames: FakeFrames;
 
@@ -45,6 +45,49 @@ describe('showMessage', () => {
     expect(texts('text')).toEqual(['已保存']);
     vi.advanceTimersByTime(1000);
     expect(texts('text')).toEqual([]);
+  });
+
+  it('shows one toast per text: a repeat restarts it instead of stacking', () => {
+    const logged = toastLog().length;
+    for (let i = 0; i < 7; i++) {
+      showMessage('请等待播放完成');
+      vi.advanceTimersByTime(500);
+    }
+    showMessage('网络异常');
+    expect(texts('text')).toEqual(['请等待播放完成', '网络异常']);
+    // The last repeat came 500 ms ago, so the first text has 2.5 s left, not none.
+    vi.advanceTimersByTime(2499);
+    expect(texts('text')).toContain('请等待播放完成');
+    vi.advanceTimersByTime(1);
+    expect(texts('text')).toEqual(['网络异常']);
+    // Every show is in the log, repeats included, in order.
+    const shown = toastLog()
+      .slice(logged)
+      .map((e) => e.text);
+    expect(shown).toEqual([...Array<string>(7).fill('请等待播放完成'), '网络异常']);
+  });
+
+  it('a repeat during the fade-out brings the toast back for its full time', () => {
+    showMessage('a');
+    vi.advanceTimersByTime(2900); // fading out
+    showMessage('a');
+    vi.advanceTimersByTime(2000);
+    expect(texts('text')).toEqual(['a']);
+    vi.advanceTimersByTime(1000);
+    expect(texts('text')).toEqual([]);
+    showMessage('a'); // gone: a new one
+    expect(texts('text')).toEqual(['a']);
+  });
+
+  it.each([
+    ['no touch yet', null, 'top'],
+    ['a touch on a card', 400, 'top'],
+    ['a touch on the title bar', 30, 'bottom'],
+  ] as const)('sits clear of what was touched: %s', (_name, y, place) => {
+    const now = 1_000_000;
+    if (y !== null) noteTouch(y, now - 100);
+    else noteTouch(0, now - 60_000); // long ago
+    expect(messagePlace(now)).toBe(place);
   });
 
   it('lets taps through and closes early through its close function', () => {

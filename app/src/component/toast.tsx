@@ -9,7 +9,7 @@ import { Completer } from './completer.ts';
 import { FadeAnimation } from './fade_animation.tsx';
 import { Loading } from './loading/loading.tsx';
 import { PressGestureDetector } from './press_gesture_detector.tsx';
-import { toastOverlay } from './toast_overlay.ts';
+import { messagePlace, toastOverlay, type ToastPlace } from './toast_overlay.ts';
 
 export { FadeAnimation } from './fade_animation.tsx';
 export { Completer } from './completer.ts';
@@ -22,13 +22,42 @@ const VEIL_COLOR = 'rgba(0,0,0,0.259)'; // black at alpha 0x42
 
 export type CloseFunction = () => void;
 
+/** One toast as the app showed it: the test hook reads these instead of racing the screen. */
+export interface ToastLogEntry {
+  text: string;
+  layer: 'text' | 'center';
+  /** `performance.now()` when shown. */
+  at: number;
+}
+
+const LOG_LIMIT = 200;
+const log: ToastLogEntry[] = [];
+
+/** Every message shown so far (the last 200), oldest first, repeats included. */
+export function toastLog(): readonly ToastLogEntry[] {
+  return log;
+}
+
+function logToast(text: string, layer: ToastLogEntry['layer']): void {
+  log.push({ text, layer, at: typeof performance === 'undefined' ? Date.now() : performance.now() });
+  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+}
+
+/** A timed toast on screen: `restart` gives it its full time again. */
+interface TimedToast {
+  close: CloseFunction;
+  restart(durationMs: number): void;
+}
+
 /** Shows `node` in `layer`, fading in; it fades out and goes after `durationMs`, or on close. */
 function showTimed(
   layer: 'text' | 'center',
   node: ReactNode,
   durationMs: number,
   pointerEvents: boolean,
-): CloseFunction {
+  onGone?: () => void,
+  place?: ToastPlace,
+): TimedToast {
   const controller = new AnimationController({ duration: TOAST_FADE_MS });
   let fadeTimer: ReturnType<typeof setTimeout> | null = null;
   let removeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,7 +70,9 @@ function showTimed(
       if (fadeTimer) clearTimeout(fadeTimer);
       if (removeTimer) clearTimeout(removeTimer);
       controller.dispose();
+      onGone?.();
     },
+    place,
   );
   void controller.forward();
   const close = () => {
@@ -51,12 +82,34 @@ function showTimed(
     // Removal runs on a timer, not on the fade's end, so a hidden tab still clears it.
     removeTimer = setTimeout(() => toastOverlay.remove(id), TOAST_FADE_MS);
   };
-  fadeTimer = setTimeout(close, Math.max(0, durationMs - TOAST_FADE_MS));
-  return close;
+  const restart = (ms: number) => {
+    if (!toastOverlay.has(id)) return;
+    if (fadeTimer) clearTimeout(fadeTimer);
+    if (removeTimer) {
+      clearTimeout(removeTimer);
+      removeTimer = null;
+    }
+    void controller.forward();
+    fadeTimer = setTimeout(close, Math.max(0, ms - TOAST_FADE_MS));
+  };
+  restart(durationMs);
+  return { close, restart };
 }
 
-/** A text message near the top; taps pass through it; several may show at once. */
+/** The text messages on screen by their text: a repeat restarts the one showing. */
+const messagesShown = new Map<string, TimedToast>();
+
+/**
+ * A text message near the top; taps pass through it. Different texts may show at once; the
+ * same text again restarts the one on screen rather than stacking a copy.
+ */
 export function showMessage(text: string): CloseFunction {
+  logToast(text, 'text');
+  const showing = messagesShown.get(text);
+  if (showing) {
+    showing.restart(MESSAGE_MS);
+    return showing.close;
+  }
   const pill: CSSProperties = {
     color: '#fff',
     fontSize: 17,
@@ -67,14 +120,20 @@ export function showMessage(text: string): CloseFunction {
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
   };
-  return showTimed(
+  const toast = showTimed(
     'text',
     <div style={pill} data-toast="message">
       {text}
     </div>,
     MESSAGE_MS,
     false,
+    () => {
+      if (messagesShown.get(text) === toast) messagesShown.delete(text);
+    },
+    messagePlace(),
   );
+  messagesShown.set(text, toast);
+  return toast.close;
 }
 
 export interface CenterMessageOptions {
@@ -108,7 +167,8 @@ export function showCenterMessage(text: string, opts: CenterMessageOptions = {})
       <span style={{ color: '#fff', fontSize: 24, whiteSpace: 'nowrap', ...style }}>{text}</span>
     </div>
   );
-  return showTimed('center', node, duration, false);
+  logToast(text, 'center');
+  return showTimed('center', node, duration, false).close;
 }
 
 /** Shows `content` centred on a dimming veil that blocks every tap until closed. */
