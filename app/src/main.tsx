@@ -12,10 +12,10 @@ import './component/press.css';
 import { AppStateProvider } from './component/provider.tsx';
 import { ToastHost, useVeilShown } from './component/toast_host.tsx';
 import { usePress } from './component/press_gesture_detector.tsx';
-import { showAction } from './component/toast.tsx';
+import { showAction, showMessage } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
-import { storageSync } from './platform/storage/storage.ts';
+import { onStorageFull, storageSync } from './platform/storage/storage.ts';
 import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
 import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
@@ -267,6 +267,8 @@ export function IndexPage() {
 /** Starts the app. */
 export function main(): void {
   installTestHandle();
+  // A full storage does not stop the app: settings live in memory for the run.
+  onStorageFull(() => showMessage('存储空间不足，本次的设置不会保存'));
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   createRoot(document.getElementById('root')!).render(<FireworkApp />);
 }
