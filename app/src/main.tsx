@@ -103,8 +103,8 @@ function AppPages({ router }: { router: Router }) {
 }
 
 /**
- * Black until start-up has finished; after a failure (`failure` not undefined), what failed
- * and a way to try again.
+ * The page's splash until start-up has finished; after a failure (`failure` not undefined),
+ * what failed and a way to try again.
  */
 function StartPlaceholder({
   failure,
@@ -126,6 +126,12 @@ function StartPlaceholder({
         gap: 16,
       }}
     >
+      {failure === undefined && (
+        <div className="yy-splash" role="status" data-testid="startup-splash">
+          <div className="yy-splash-name">焰语星河</div>
+          <div className="yy-splash-note">正在启动…</div>
+        </div>
+      )}
       {failure && (
         <p
           data-testid="startup-failure"
