@@ -79,6 +79,8 @@ export class FireworkRender {
   staticController!: AnimationController;
   readonly fixedStars: FixedStar[] = [];
   readonly meteors: Meteor[] = [];
+  /** Whether shooting stars cross the sky (off for those who asked for less motion). */
+  shootingStars = true;
   /** Set once the closing logo joined the current programme. */
   logoShown = false;
   /**
@@ -317,7 +319,7 @@ export class FireworkRender {
     }
     meteors.length = kept;
 
-    if (randomInt(500) === 1) meteors.push(new Meteor());
+    if (randomInt(500) === 1 && this.shootingStars) meteors.push(new Meteor());
   }
 
   private readonly stopNow = () => this.stopAnimation();

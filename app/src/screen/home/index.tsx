@@ -128,7 +128,10 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
       if (disposed) return;
       s.fireworkRender = new FireworkRender(s);
       // No shooting star for those who asked for less motion.
-      if (prefersReducedMotion()) s.fireworkRender.meteors.length = 0;
+      if (prefersReducedMotion()) {
+        s.fireworkRender.shootingStars = false;
+        s.fireworkRender.meteors.length = 0;
+      }
       s.stage = new StageController({
         render: s.fireworkRender,
         get isRecording() {
