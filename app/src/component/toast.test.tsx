@@ -34,16 +34,15 @@ async function settled(): Promise<void> {
 }
 
 describe('showMessage', () => {
-  it('keeps several messages on screen and drops each after three seconds', () => {
+  it('keeps one message on screen: a new text takes the place of the last', () => {
     showMessage('网络异常');
     vi.advanceTimersByTime(1000);
     showMessage('已保存');
-    expect(texts('text')).toEqual(['网络异常', '已保存']);
-    vi.advanceTimersByTime(1999);
-    expect(texts('text')).toEqual(['网络异常', '已保存']);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(200); // the first fades out
     expect(texts('text')).toEqual(['已保存']);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(2599);
+    expect(texts('text')).toEqual(['已保存']);
+    vi.advanceTimersByTime(201);
     expect(texts('text')).toEqual([]);
   });
 
@@ -53,13 +52,13 @@ describe('showMessage', () => {
       showMessage('请等待播放完成');
       vi.advanceTimersByTime(500);
     }
-    showMessage('网络异常');
-    expect(texts('text')).toEqual(['请等待播放完成', '网络异常']);
-    // The last repeat came 500 ms ago, so the first text has 2.5 s left, not none.
+    expect(texts('text')).toEqual(['请等待播放完成']);
+    // The last repeat came 500 ms ago, so the text has 2.5 s left, not none.
     vi.advanceTimersByTime(2499);
-    expect(texts('text')).toContain('请等待播放完成');
+    expect(texts('text')).toEqual(['请等待播放完成']);
     vi.advanceTimersByTime(1);
-    expect(texts('text')).toEqual(['网络异常']);
+    expect(texts('text')).toEqual([]);
+    showMessage('网络异常');
     // Every show is in the log, repeats included, in order.
     const shown = toastLog()
       .slice(logged)

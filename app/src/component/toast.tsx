@@ -39,7 +39,11 @@ export function toastLog(): readonly ToastLogEntry[] {
 }
 
 function logToast(text: string, layer: ToastLogEntry['layer']): void {
-  log.push({ text, layer, at: typeof performance === 'undefined' ? Date.now() : performance.now() });
+  log.push({
+    text,
+    layer,
+    at: typeof performance === 'undefined' ? Date.now() : performance.now(),
+  });
   if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 }
 
@@ -100,8 +104,9 @@ function showTimed(
 const messagesShown = new Map<string, TimedToast>();
 
 /**
- * A text message near the top; taps pass through it. Different texts may show at once; the
- * same text again restarts the one on screen rather than stacking a copy.
+ * A text message in the band over the title bar; taps pass through it. One message holds
+ * the band at a time, so none is pushed down over the content: the same text again restarts
+ * the one on screen, a different text takes its place.
  */
 export function showMessage(text: string): CloseFunction {
   logToast(text, 'text');
@@ -110,6 +115,7 @@ export function showMessage(text: string): CloseFunction {
     showing.restart(MESSAGE_MS);
     return showing.close;
   }
+  for (const other of [...messagesShown.values()]) other.close();
   const pill: CSSProperties = {
     color: '#fff',
     fontSize: 17,

@@ -9,7 +9,8 @@ let segmenter: Segmenter | null | undefined;
 function graphemeSegmenter(): Segmenter | null {
   if (segmenter === undefined) {
     const Ctor = (Intl as { Segmenter?: new (l?: string, o?: object) => Segmenter }).Segmenter;
-    segmenter = typeof Ctor === 'function' ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+    segmenter =
+      typeof Ctor === 'function' ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
   }
   return segmenter;
 }

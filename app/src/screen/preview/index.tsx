@@ -90,11 +90,7 @@ export function PreviewScreen({ args }: { args?: Record<string, unknown> }) {
           {ended && (
             <div className="preview-ended" data-testid="preview-ended">
               <span>播放完毕</span>
-              <FireworkButton
-                text="重播"
-                color="rgba(76,175,80,0.8)"
-                onTap={() => s.tap()}
-              />
+              <FireworkButton text="重播" color="rgba(76,175,80,0.8)" onTap={() => s.tap()} />
             </div>
           )}
           <div className="preview-use">
