@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 export interface LoggedToast {
+  seq: number;
   text: string;
   layer: 'text' | 'center';
   at: number;
@@ -20,14 +21,15 @@ export function toastLog(page: Page): Promise<LoggedToast[]> {
   });
 }
 
-/** How many toasts have been shown so far: a mark to wait for later ones from. */
+/** A mark after the toasts shown so far, to look at later ones from. */
 export async function toastMark(page: Page): Promise<number> {
-  return (await toastLog(page)).length;
+  const log = await toastLog(page);
+  return log.length === 0 ? 0 : log[log.length - 1].seq + 1;
 }
 
 /** The texts of the toasts shown since `mark`. */
 export async function toastsSince(page: Page, mark: number): Promise<string[]> {
-  return (await toastLog(page)).slice(mark).map((t) => t.text);
+  return (await toastLog(page)).filter((t) => t.seq >= mark).map((t) => t.text);
 }
 
 /** Waits until a toast with `text` has been shown since `mark`. */
@@ -54,7 +56,7 @@ export async function nextToast(page: Page, text: string, timeout = 30_000): Pro
     .poll(
       async () => {
         const log = await toastLog(page);
-        found = log.findIndex((t, i) => i >= from && t.text === text);
+        found = log.find((t) => t.seq >= from && t.text === text)?.seq ?? -1;
         return found;
       },
       { timeout, interval: 100, message: `toast "${text}"` },

@@ -5,7 +5,7 @@ import type { FakeFrames } from './animation_testing.ts';
 import { findElements, textOf } from './element_walk.testing.ts';
 import { PressGestureDetector } from './press_gesture_detector.tsx';
 import { showAction, showCenterMessage, showLoading, showMessage, toastLog } from './toast.tsx';
-import { messagePlace, noteTouch, toastOverlay } from './toast_overlay.ts';
+import { toastOverlay } from './toast_overlay.ts';
 
 let frames: FakeFrames;
 
@@ -76,17 +76,6 @@ describe('showMessage', () => {
     expect(texts('text')).toEqual([]);
     showMessage('a'); // gone: a new one
     expect(texts('text')).toEqual(['a']);
-  });
-
-  it.each([
-    ['no touch yet', null, 'top'],
-    ['a touch on a card', 400, 'top'],
-    ['a touch on the title bar', 30, 'bottom'],
-  ] as const)('sits clear of what was touched: %s', (_name, y, place) => {
-    const now = 1_000_000;
-    if (y !== null) noteTouch(y, now - 100);
-    else noteTouch(0, now - 60_000); // long ago
-    expect(messagePlace(now)).toBe(place);
   });
 
   it('lets taps through and closes early through its close function', () => {

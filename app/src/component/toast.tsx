@@ -9,7 +9,7 @@ import { Completer } from './completer.ts';
 import { FadeAnimation } from './fade_animation.tsx';
 import { Loading } from './loading/loading.tsx';
 import { PressGestureDetector } from './press_gesture_detector.tsx';
-import { messagePlace, toastOverlay, type ToastPlace } from './toast_overlay.ts';
+import { toastOverlay } from './toast_overlay.ts';
 
 export { FadeAnimation } from './fade_animation.tsx';
 export { Completer } from './completer.ts';
@@ -24,26 +24,26 @@ export type CloseFunction = () => void;
 
 /** One toast as the app showed it: the test hook reads these instead of racing the screen. */
 export interface ToastLogEntry {
+  /** Counts every toast of the run from 0, so a reader can ask for those after a mark. */
+  seq: number;
   text: string;
   layer: 'text' | 'center';
   /** `performance.now()` when shown. */
   at: number;
 }
 
-const LOG_LIMIT = 200;
+const LOG_LIMIT = 1000;
 const log: ToastLogEntry[] = [];
+let nextSeq = 0;
 
-/** Every message shown so far (the last 200), oldest first, repeats included. */
+/** The messages shown so far (the last 1000), oldest first, repeats included. */
 export function toastLog(): readonly ToastLogEntry[] {
   return log;
 }
 
 function logToast(text: string, layer: ToastLogEntry['layer']): void {
-  log.push({
-    text,
-    layer,
-    at: typeof performance === 'undefined' ? Date.now() : performance.now(),
-  });
+  const at = typeof performance === 'undefined' ? Date.now() : performance.now();
+  log.push({ seq: nextSeq++, text, layer, at });
   if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 }
 
@@ -60,7 +60,6 @@ function showTimed(
   durationMs: number,
   pointerEvents: boolean,
   onGone?: () => void,
-  place?: ToastPlace,
 ): TimedToast {
   const controller = new AnimationController({ duration: TOAST_FADE_MS });
   let fadeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -76,7 +75,6 @@ function showTimed(
       controller.dispose();
       onGone?.();
     },
-    place,
   );
   void controller.forward();
   const close = () => {
@@ -136,7 +134,6 @@ export function showMessage(text: string): CloseFunction {
     () => {
       if (messagesShown.get(text) === toast) messagesShown.delete(text);
     },
-    messagePlace(),
   );
   messagesShown.set(text, toast);
   return toast.close;

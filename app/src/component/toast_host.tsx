@@ -1,7 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { noteTouch, toastOverlay } from './toast_overlay.ts';
-import type { ToastEntry, ToastPlace } from './toast_overlay.ts';
+import { toastOverlay } from './toast_overlay.ts';
+import type { ToastEntry } from './toast_overlay.ts';
 
 const layer: CSSProperties = {
   position: 'fixed',
@@ -45,13 +45,9 @@ export function Aligned({ y, children }: { y: number; children: ReactNode }) {
   );
 }
 
-function nodes(
-  entries: readonly ToastEntry[],
-  kind: ToastEntry['layer'],
-  place?: ToastPlace,
-): ReactNode[] {
+function nodes(entries: readonly ToastEntry[], kind: ToastEntry['layer']): ReactNode[] {
   return entries
-    .filter((e) => e.layer === kind && (place === undefined || (e.place ?? 'top') === place))
+    .filter((e) => e.layer === kind)
     .map((e) => (
       <div key={e.id} style={{ display: 'contents' }}>
         {e.node}
@@ -69,25 +65,22 @@ export function useVeilShown(): boolean {
   return entries.some((e) => e.layer === 'veil');
 }
 
-/** A column of text messages pinned to the top band or above the tab bar. */
-function MessageBand({ place, children }: { place: ToastPlace; children: ReactNode[] }) {
+/**
+ * The text message's band: over the title bar, where it covers no card, tile or row it may
+ * be talking about.
+ */
+function MessageBand({ children }: { children: ReactNode[] }) {
   if (children.length === 0) return null;
-  const edge =
-    place === 'top'
-      ? { top: 'calc(env(safe-area-inset-top) + 7px)' }
-      : { bottom: 'calc(env(safe-area-inset-bottom) + 66px)' };
   return (
     <div
-      data-toast-place={place}
       style={{
         position: 'absolute',
-        ...edge,
+        top: 'calc(env(safe-area-inset-top) + 7px)',
         left: `max(${TOAST_MARGIN}px, env(safe-area-inset-left))`,
         right: `max(${TOAST_MARGIN}px, env(safe-area-inset-right))`,
         display: 'flex',
-        flexDirection: place === 'top' ? 'column' : 'column-reverse',
+        flexDirection: 'column',
         alignItems: 'center',
-        gap: 8,
       }}
     >
       {children}
@@ -102,18 +95,12 @@ export function ToastHost() {
     toastOverlay.getSnapshot,
     toastOverlay.getSnapshot,
   );
-  useEffect(() => {
-    const onDown = (e: PointerEvent) => noteTouch(e.clientY, Date.now());
-    window.addEventListener('pointerdown', onDown, { capture: true, passive: true });
-    return () => window.removeEventListener('pointerdown', onDown, { capture: true });
-  }, []);
   if (entries.length === 0) return null;
   const veils = entries.filter((e) => e.layer === 'veil');
   return (
     <>
       <div style={{ ...layer, zIndex: 1000 }} data-toast-layer="text">
-        <MessageBand place="top">{nodes(entries, 'text', 'top')}</MessageBand>
-        <MessageBand place="bottom">{nodes(entries, 'text', 'bottom')}</MessageBand>
+        <MessageBand>{nodes(entries, 'text')}</MessageBand>
       </div>
       <div style={{ ...layer, zIndex: 1001 }} data-toast-layer="center">
         <Aligned y={-0.2}>{nodes(entries, 'center')}</Aligned>

@@ -7,33 +7,10 @@ import type { ReactNode } from 'react';
 
 export type ToastLayer = 'text' | 'center' | 'veil';
 
-/** Where a text message sits: over the title bar, or low above the tab bar. */
-export type ToastPlace = 'top' | 'bottom';
-
 export interface ToastEntry {
   readonly id: number;
   readonly layer: ToastLayer;
   readonly node: ReactNode;
-  readonly place?: ToastPlace;
-}
-
-/** The band at the top of the screen (status bar and title bar) that holds no content. */
-export const TOP_BAND = 96;
-
-let lastTouch: { y: number; at: number } | null = null;
-
-/** Notes where the finger went down last, so a message can keep clear of what was touched. */
-export function noteTouch(y: number, at: number): void {
-  lastTouch = { y, at };
-}
-
-/**
- * Messages sit in the top band, above the cards and tiles they name; when the finger is up
- * there (the title bar's buttons), they go low instead so as not to cover what it touched.
- */
-export function messagePlace(now = Date.now()): ToastPlace {
-  if (lastTouch && now - lastTouch.at < 5000 && lastTouch.y < TOP_BAND) return 'bottom';
-  return 'top';
 }
 
 type Listener = () => void;
@@ -57,9 +34,9 @@ export class ToastOverlay {
   }
 
   /** Adds an entry; `onRemove` runs once when it goes, however it goes. */
-  add(layer: ToastLayer, node: ReactNode, onRemove?: () => void, place?: ToastPlace): number {
+  add(layer: ToastLayer, node: ReactNode, onRemove?: () => void): number {
     const id = this.nextId++;
-    this.entries = [...this.entries, { id, layer, node, place }];
+    this.entries = [...this.entries, { id, layer, node }];
     if (onRemove) this.removeHooks.set(id, onRemove);
     this.emit();
     return id;
