@@ -239,6 +239,27 @@ describe('waiting', () => {
   });
 });
 
+describe('recording', () => {
+  it('the stage says it is recording while the export captures the show', async () => {
+    const page = await appPage();
+    await stageIdle(page);
+    await tap(page.locator('[data-action="export"]'));
+    // The first export explains the storage access before asking for it.
+    const card = page.locator('[data-toast="action"]');
+    const notice = page.locator('[data-notice="recording"]');
+    await expect
+      .poll(async () => (await card.count()) + (await notice.count()), { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    if (await card.count()) await tap(card.getByText('确定', { exact: true }));
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.textContent()).toContain('正在录制视频');
+    await shot(page, 'recording');
+    await tap(page.locator('[data-testid="export-loading"]').getByText('取消', { exact: true }));
+    await notice.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.context().close();
+  });
+});
+
 describe('reduced motion', () => {
   it('the idle stage says 轻触播放 and no shooting star crosses the sky', async () => {
     const page = await newPhonePage(env.browser, `${env.server.url}/?e2e`, {
