@@ -253,6 +253,10 @@ describe('recording', () => {
     if (await card.count()) await tap(card.getByText('确定', { exact: true }));
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain('正在录制视频');
+    // Above the export's progress card, not hidden behind it.
+    const n = (await notice.boundingBox())!;
+    const progress = (await page.locator('[data-testid="export-loading"]').boundingBox())!;
+    expect(n.y + n.height).toBeLessThan(progress.y);
     await shot(page, 'recording');
     await tap(page.locator('[data-testid="export-loading"]').getByText('取消', { exact: true }));
     await notice.waitFor({ state: 'detached', timeout: 60_000 });

@@ -29,8 +29,10 @@ const box: CSSProperties = {
  */
 export function StageNotice({ kind }: { kind: StageNoticeKind }) {
   const { title, hint } = texts[kind];
+  // While recording, the export's progress card holds the middle of the screen.
+  const place = kind === 'recording' ? { ...box, top: '22%' } : box;
   return (
-    <div style={box} data-testid="stage-notice" data-notice={kind} role="status">
+    <div style={place} data-testid="stage-notice" data-notice={kind} role="status">
       <div style={{ color: '#fff', fontSize: 18, lineHeight: 1.4 }}>
         {kind === 'recording' && (
           <span
