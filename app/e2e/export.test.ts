@@ -84,7 +84,7 @@ async function openStage(path: 'encoder' | 'ffmpeg', setUp?: string): Promise<Wa
     );
   }
   if (setUp) await page.addInitScript(setUp);
-  await page.goto(server.url);
+  await page.goto(`${server.url}/?e2e`);
   await recordMessages(page);
   await acceptConsent(page);
   // End the first show so the buttons appear.

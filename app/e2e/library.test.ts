@@ -14,6 +14,7 @@ import {
   startServer,
   useServerAndBrowser,
 } from './harness.ts';
+import { nextToast, skipToasts, toastsSince, toastMark } from './toasts.ts';
 import { doubleTapAt, tap } from './touch.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -65,8 +66,9 @@ async function enterApp(page: Page): Promise<Page> {
   return page;
 }
 
+/** The app with its test handle, so toasts are read from its log. */
 async function appPage(url = env.server.url): Promise<Page> {
-  return enterApp(await newPhonePage(env.browser, url));
+  return enterApp(await newPhonePage(env.browser, `${url}/?e2e`));
 }
 
 /**
@@ -76,7 +78,7 @@ async function appPage(url = env.server.url): Promise<Page> {
 async function pageWithoutServiceWorker(url = env.server.url): Promise<Page> {
   const context = await env.browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(`${url}/?e2e`);
   return enterApp(page);
 }
 
@@ -122,7 +124,7 @@ describe('firework library', () => {
     const tapCanvas = () => tap(canvas, { x: 195, y: 300 });
     const replays = page.locator('[data-toast="center"]', { hasText: '重播' });
     await tapCanvas();
-    await messages(page).getByText('请等待播放完成').waitFor();
+    await nextToast(page, '请等待播放完成');
     expect(await replays.count()).toBe(0);
     // The show ends on its own; then a tap replays it, and a second tap right after waits.
     const started = Date.now();
@@ -131,9 +133,9 @@ describe('firework library', () => {
       await page.waitForTimeout(2500);
       await tapCanvas();
     }
-    const waits = await messages(page).getByText('请等待播放完成').count();
+    const mark = await toastMark(page);
     await tapCanvas();
-    await expect.poll(() => messages(page).getByText('请等待播放完成').count()).toBe(waits + 1);
+    await expect.poll(() => toastsSince(page, mark)).toContain('请等待播放完成');
     await page.waitForTimeout(400);
     await shot(page, 'preview-replay');
     await page.context().close();
@@ -158,7 +160,7 @@ describe('firework library', () => {
     await shot(page, 'fireworklib-select');
     const groupId = Number(await cards.nth(1).getAttribute('data-group-id'));
     await tap(page.locator('.lib-action', { hasText: '确定' }));
-    await messages(page).getByText('设置默认烟花成功').waitFor();
+    await nextToast(page, '设置默认烟花成功');
 
     const value = await stored(page, 'defaultFirework');
     const expected = groups.find((g) => g.id === groupId)!.fireworks.map((f) => f.config);
@@ -186,7 +188,7 @@ describe('text library', () => {
     expect(decodeURIComponent(new URL(response.url()).searchParams.get('text') ?? '')).toBe(
       '新年快乐万事 平安',
     );
-    await messages(page).getByText('设置默认文案成功').waitFor();
+    await nextToast(page, '设置默认文案成功');
     expect(await stored(page, 'defaultFireText')).toBe('新年快乐万事 平安');
 
     const fromServer = await (
@@ -229,7 +231,7 @@ describe('text library', () => {
     await page.waitForTimeout(3500);
     await shot(page, 'preview-text');
     await tap(page.getByText('使用', { exact: true }));
-    await messages(page).getByText('已设置为首页默认文字').waitFor();
+    await nextToast(page, '已设置为首页默认文字');
     expect(await stored(page, 'defaultFireText')).toBe(text);
     await page.context().close();
   });
@@ -241,7 +243,7 @@ describe('text library', () => {
     const rows = page.locator('.cw-row');
     await rows.nth(1).waitFor();
     await tap(page.locator('.lib-action', { hasText: '确定' }));
-    await messages(page).getByText('请选择文案').waitFor();
+    await nextToast(page, '请选择文案');
     const text = (await rows.nth(3).locator('.cw-row-text').textContent())!;
     // A slow answer: the row's icon turns, and another text cannot start loading meanwhile.
     let release = () => {};
@@ -265,7 +267,7 @@ describe('text library', () => {
     await page.getByText('使用', { exact: true }).waitFor();
     await page.goBack();
     await tap(page.locator('.lib-action', { hasText: '确定' }));
-    await messages(page).getByText('设置默认文案成功').waitFor();
+    await nextToast(page, '设置默认文案成功');
     expect(await stored(page, 'defaultFireText')).toBe(text);
     await page.context().close();
   });
@@ -295,10 +297,10 @@ describe('scene picker', () => {
     await tap(tiles.nth(1));
     await tiles.nth(1).locator('.scene-tile-selected canvas').first().waitFor({ timeout: 10_000 });
     await tap(page.locator('.lib-action', { hasText: '确定' }));
-    await messages(page).getByText('下载中，请稍候').waitFor();
+    await nextToast(page, '下载中，请稍候');
     await shot(page, 'scene-downloading');
     expect(await tiles.nth(1).locator('.scene-check').count()).toBe(0);
-    await messages(page).getByText('已下载').waitFor({ timeout: 60_000 });
+    await nextToast(page, '已下载', 60_000);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -345,20 +347,20 @@ describe('Mine screen', () => {
     await page.getByText('2.00M').waitFor();
     await tap(page.getByText('缓存清理'));
     await tap(page.getByRole('alertdialog').getByText('确定'));
-    await messages(page).getByText('已成功清理缓存').waitFor();
+    await nextToast(page, '已成功清理缓存');
     await page.getByText('0.00M').waitFor();
     expect(cacheRow).toBeTruthy();
 
     await tap(page.getByText('意见反馈'));
     await page.getByText('提交反馈').waitFor();
     await tap(page.getByRole('button', { name: '提交' }));
-    await messages(page).getByText('反馈内容不能为空').waitFor();
+    await nextToast(page, '反馈内容不能为空');
     const note = `烟花很好看 ${Date.now()}`;
     await page.getByPlaceholder('反馈内容').fill(note);
     await page.getByPlaceholder('手机/微信(可不填)').fill('wx-e2e');
     await shot(page, 'mine-feedback');
     await tap(page.getByRole('button', { name: '提交' }));
-    await messages(page).getByText('反馈成功').waitFor();
+    await nextToast(page, '反馈成功');
     await page.getByText('提交反馈').waitFor({ state: 'detached' });
     const listing = execFileSync('npm', ['run', '--silent', 'catalogue', '--', 'feedback'], {
       cwd: repoRoot,
@@ -383,8 +385,9 @@ describe('failure paths', () => {
     const page = await appPage();
     await stageIdle(page);
     await page.route('**/api/**', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await skipToasts(page);
     await openTab(page, '烟花库');
-    await messages(page).getByText('网络异常').waitFor();
+    await nextToast(page, '网络异常');
     expect(await networkErrors(page)).toBe(1);
     expect(await page.locator('.fw-item').count()).toBe(0);
     await page.getByTestId('load-failure').getByRole('button', { name: '重新加载' }).waitFor();
@@ -422,8 +425,9 @@ describe('failure paths', () => {
       // Text library: a tap on a text fails to fetch its matrix; no preview opens.
       await openTab(page, '文案库');
       expect(await page.locator('.cw-row').count()).toBe(rowsBefore);
+      await skipToasts(page);
       await tap(page.locator('.cw-row').nth(1));
-      await messages(page).getByText('网络异常').waitFor();
+      await nextToast(page, '网络异常');
       expect(await networkErrors(page)).toBe(1);
       await page.waitForTimeout(600);
       expect(await page.getByText('使用', { exact: true }).count()).toBe(0);
@@ -432,8 +436,9 @@ describe('failure paths', () => {
 
       // Own text: the confirmation fails the same way.
       await page.locator('.field-input').fill('平安喜乐');
+      await skipToasts(page);
       await tap(page.locator('.cw-own-confirm button'));
-      await messages(page).getByText('网络异常').waitFor();
+      await nextToast(page, '网络异常');
       expect(await networkErrors(page)).toBe(1);
       await page.locator('.cw-own-confirm').getByText('确定').waitFor();
       await shot(page, 'copywrite-error');
@@ -454,8 +459,9 @@ describe('failure paths', () => {
         .waitFor({ state: 'detached', timeout: 10_000 });
       await tap(page.locator('[data-action="scene"]'));
       const tile = page.locator('.scene-tile').nth(2);
+      await skipToasts(page);
       await tap(tile);
-      await messages(page).getByText('网络异常').waitFor({ timeout: 20_000 });
+      await nextToast(page, '网络异常', 20_000);
       await shot(page, 'scene-error');
       expect(await networkErrors(page)).toBe(1);
       expect(await page.locator('.scene-tile-selected').count()).toBe(0);
@@ -467,8 +473,9 @@ describe('failure paths', () => {
       await openTab(page, '我');
       await tap(page.getByText('意见反馈'));
       await page.getByPlaceholder('反馈内容').fill('离线反馈');
+      await skipToasts(page);
       await tap(page.getByRole('button', { name: '提交' }));
-      await messages(page).getByText('网络异常').waitFor();
+      await nextToast(page, '网络异常');
       expect(await networkErrors(page)).toBe(1);
       expect(await page.getByPlaceholder('反馈内容').inputValue()).toBe('离线反馈');
 

@@ -20,6 +20,7 @@ import {
   useServerAndBrowser,
 } from './harness.ts';
 import { clearMessages, messages, recordMessages, waitMessage } from './stage_support.ts';
+import { toastLog } from './toasts.ts';
 import { doubleTapAt, tap } from './touch.ts';
 
 const env = useServerAndBrowser();
@@ -90,7 +91,7 @@ async function hitArea44(target: Locator): Promise<boolean> {
 
 describe('taps that open something', () => {
   it('keeps the clear-cache dialog and the feedback sheet open, and both work', async () => {
-    const page = await newPhonePage(env.browser, env.server.url);
+    const page = await newPhonePage(env.browser, `${env.server.url}/?e2e`);
     await recordMessages(page);
     await enterApp(page);
     await openTab(page, '我');
@@ -288,9 +289,9 @@ describe('share screen', () => {
     await waitMessage(page, noShare);
     await page.locator('[data-toast="loading"]').waitFor({ state: 'detached' });
     await tap(friend);
-    await expect
-      .poll(async () => (await messages(page)).filter((m) => m === noShare).length)
-      .toBe(2);
+    // A repeat restarts the toast on screen, so the app's log tells the two apart.
+    const told = async () => (await toastLog(page)).filter((t) => t.text === noShare).length;
+    await expect.poll(told).toBe(2);
     await tap(share.getByRole('button', { name: '分享到抖音' }));
     await waitMessage(page, '无法唤起抖音 App');
     await page.waitForTimeout(500);
@@ -298,7 +299,7 @@ describe('share screen', () => {
     const shown = await messages(page);
     expect(shown).not.toContain('分享成功');
     expect(shown).not.toContain('视频已保存到相册');
-    expect(shown.filter((m) => m === noShare)).toHaveLength(2);
+    expect(await told()).toBe(2);
     expect(downloads).toEqual([]);
 
     const download = page.waitForEvent('download');
@@ -494,7 +495,9 @@ describe('accessibility', () => {
 
 describe('reduced motion', () => {
   it('starts no show by itself and stops the spinning logo; a tap plays the show', async () => {
-    const page = await newPhonePage(env.browser, env.server.url, { reducedMotion: 'reduce' });
+    const page = await newPhonePage(env.browser, `${env.server.url}/?e2e`, {
+      reducedMotion: 'reduce',
+    });
     await recordMessages(page);
     // The notice's link has a full touch area, though drawn as a line of text.
     const link = page.locator('[data-toast="action"] a', { hasText: '隐私政策' });

@@ -44,7 +44,7 @@ async function replay(page: Page) {
 
 describe('stage', () => {
   it('plays, pauses, resumes, cancels and replays with a countdown', async () => {
-    const page = await newPhonePage(env.browser, env.server.url);
+    const page = await newPhonePage(env.browser, `${env.server.url}/?e2e`);
     await recordMessages(page);
     await acceptConsent(page);
     await waitMessage(page, '点击可以暂停');

@@ -39,15 +39,35 @@ export async function recordMessages(page: Page): Promise<void> {
   await page.evaluate(install);
 }
 
-/** The messages recorded so far, in order. */
+interface Recorded {
+  __messages: string[];
+  __toastsFrom?: number;
+  yyxh?: { toastLog(): { seq: number; text: string }[] };
+}
+
+/**
+ * The messages recorded so far, in order. A page opened with "?e2e" answers from the app's
+ * own toast log, which also holds a repeat that only restarted the toast on screen.
+ */
 export function messages(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __messages: string[] }).__messages]);
+  return page.evaluate(() => {
+    const w = window as unknown as Recorded;
+    if (!w.yyxh) return [...w.__messages];
+    const from = w.__toastsFrom ?? 0;
+    return w.yyxh
+      .toastLog()
+      .filter((t) => t.seq >= from)
+      .map((t) => t.text);
+  });
 }
 
 /** Forgets the messages recorded so far. */
 export async function clearMessages(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { __messages: string[] }).__messages.length = 0;
+    const w = window as unknown as Recorded;
+    w.__messages.length = 0;
+    const log = w.yyxh?.toastLog() ?? [];
+    w.__toastsFrom = log.length === 0 ? 0 : log[log.length - 1].seq + 1;
   });
 }
 

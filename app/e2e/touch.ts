@@ -4,11 +4,33 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const same = (a: Box | null, b: Box | null) =>
+  !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * The target's box once it has stopped moving: the same over two animation frames. A sheet
+ * or page still sliding in under load would otherwise take the tap at a stale place.
+ */
+async function settledBox(target: Locator): Promise<Box> {
+  const page = target.page();
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  let box = await target.boundingBox();
+  for (let i = 0; i < 200; i++) {
+    await frames();
+    const next = await target.boundingBox();
+    if (same(box, next)) return next!;
+    box = next;
+  }
+  throw new Error('tap target never came to rest');
+}
+
 /** Taps the centre of `target` (or `offset` inside its box) once with one finger. */
 export async function tap(target: Locator, offset?: { x: number; y: number }): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('tap target is not visible');
+  const box = await settledBox(target);
   const x = box.x + (offset ? offset.x : box.width / 2);
   const y = box.y + (offset ? offset.y : box.height / 2);
   await target.page().touchscreen.tap(x, y);

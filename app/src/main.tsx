@@ -10,8 +10,10 @@ import { createRoot } from 'react-dom/client';
 import './component/press.css';
 import { AppStateProvider } from './component/provider.tsx';
 import { ToastHost, useVeilShown } from './component/toast_host.tsx';
+import { showMessage } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
+import { onStorageFull } from './platform/storage/storage.ts';
 import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
 import { askConsent, consentDue } from './screen/privacy/consent_notice.tsx';
@@ -99,8 +101,8 @@ function AppPages({ router }: { router: Router }) {
 }
 
 /**
- * Black until start-up has finished; after a failure (`failure` not undefined), what failed
- * and a way to try again.
+ * The page's splash until start-up has finished; after a failure (`failure` not undefined),
+ * what failed and a way to try again.
  */
 function StartPlaceholder({
   failure,
@@ -122,6 +124,12 @@ function StartPlaceholder({
         gap: 16,
       }}
     >
+      {failure === undefined && (
+        <div className="yy-splash" role="status" data-testid="startup-splash">
+          <div className="yy-splash-name">焰语星河</div>
+          <div className="yy-splash-note">正在启动…</div>
+        </div>
+      )}
       {failure && (
         <p
           data-testid="startup-failure"
@@ -227,6 +235,8 @@ function Root() {
 /** Starts the app. */
 export function main(): void {
   installTestHandle();
+  // A full storage does not stop the app: settings live in memory for the run.
+  onStorageFull(() => showMessage('存储空间不足，本次的设置不会保存'));
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   createRoot(document.getElementById('root')!).render(<Root />);
 }

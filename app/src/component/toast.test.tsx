@@ -4,7 +4,7 @@ import { installFakeFrames } from './animation_testing.ts';
 import type { FakeFrames } from './animation_testing.ts';
 import { findElements, textOf } from './element_walk.testing.ts';
 import { PressGestureDetector } from './press_gesture_detector.tsx';
-import { showAction, showCenterMessage, showLoading, showMessage } from './toast.tsx';
+import { showAction, showCenterMessage, showLoading, showMessage, toastLog } from './toast.tsx';
 import { toastOverlay } from './toast_overlay.ts';
 
 let frames: FakeFrames;
@@ -34,17 +34,48 @@ async function settled(): Promise<void> {
 }
 
 describe('showMessage', () => {
-  it('keeps several messages on screen and drops each after three seconds', () => {
+  it('keeps one message on screen: a new text takes the place of the last', () => {
     showMessage('网络异常');
     vi.advanceTimersByTime(1000);
     showMessage('已保存');
-    expect(texts('text')).toEqual(['网络异常', '已保存']);
-    vi.advanceTimersByTime(1999);
-    expect(texts('text')).toEqual(['网络异常', '已保存']);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(200); // the first fades out
     expect(texts('text')).toEqual(['已保存']);
+    vi.advanceTimersByTime(2599);
+    expect(texts('text')).toEqual(['已保存']);
+    vi.advanceTimersByTime(201);
+    expect(texts('text')).toEqual([]);
+  });
+
+  it('shows one toast per text: a repeat restarts it instead of stacking', () => {
+    const logged = toastLog().length;
+    for (let i = 0; i < 7; i++) {
+      showMessage('请等待播放完成');
+      vi.advanceTimersByTime(500);
+    }
+    expect(texts('text')).toEqual(['请等待播放完成']);
+    // The last repeat came 500 ms ago, so the text has 2.5 s left, not none.
+    vi.advanceTimersByTime(2499);
+    expect(texts('text')).toEqual(['请等待播放完成']);
+    vi.advanceTimersByTime(1);
+    expect(texts('text')).toEqual([]);
+    showMessage('网络异常');
+    // Every show is in the log, repeats included, in order.
+    const shown = toastLog()
+      .slice(logged)
+      .map((e) => e.text);
+    expect(shown).toEqual([...Array<string>(7).fill('请等待播放完成'), '网络异常']);
+  });
+
+  it('a repeat during the fade-out brings the toast back for its full time', () => {
+    showMessage('a');
+    vi.advanceTimersByTime(2900); // fading out
+    showMessage('a');
+    vi.advanceTimersByTime(2000);
+    expect(texts('text')).toEqual(['a']);
     vi.advanceTimersByTime(1000);
     expect(texts('text')).toEqual([]);
+    showMessage('a'); // gone: a new one
+    expect(texts('text')).toEqual(['a']);
   });
 
   it('lets taps through and closes early through its close function', () => {

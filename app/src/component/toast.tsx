@@ -22,13 +22,45 @@ const VEIL_COLOR = 'rgba(0,0,0,0.259)'; // black at alpha 0x42
 
 export type CloseFunction = () => void;
 
+/** One toast as the app showed it: the test hook reads these instead of racing the screen. */
+export interface ToastLogEntry {
+  /** Counts every toast of the run from 0, so a reader can ask for those after a mark. */
+  seq: number;
+  text: string;
+  layer: 'text' | 'center';
+  /** `performance.now()` when shown. */
+  at: number;
+}
+
+const LOG_LIMIT = 1000;
+const log: ToastLogEntry[] = [];
+let nextSeq = 0;
+
+/** The messages shown so far (the last 1000), oldest first, repeats included. */
+export function toastLog(): readonly ToastLogEntry[] {
+  return log;
+}
+
+function logToast(text: string, layer: ToastLogEntry['layer']): void {
+  const at = typeof performance === 'undefined' ? Date.now() : performance.now();
+  log.push({ seq: nextSeq++, text, layer, at });
+  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+}
+
+/** A timed toast on screen: `restart` gives it its full time again. */
+interface TimedToast {
+  close: CloseFunction;
+  restart(durationMs: number): void;
+}
+
 /** Shows `node` in `layer`, fading in; it fades out and goes after `durationMs`, or on close. */
 function showTimed(
   layer: 'text' | 'center',
   node: ReactNode,
   durationMs: number,
   pointerEvents: boolean,
-): CloseFunction {
+  onGone?: () => void,
+): TimedToast {
   const controller = new AnimationController({ duration: TOAST_FADE_MS });
   let fadeTimer: ReturnType<typeof setTimeout> | null = null;
   let removeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,6 +73,7 @@ function showTimed(
       if (fadeTimer) clearTimeout(fadeTimer);
       if (removeTimer) clearTimeout(removeTimer);
       controller.dispose();
+      onGone?.();
     },
   );
   void controller.forward();
@@ -51,12 +84,36 @@ function showTimed(
     // Removal runs on a timer, not on the fade's end, so a hidden tab still clears it.
     removeTimer = setTimeout(() => toastOverlay.remove(id), TOAST_FADE_MS);
   };
-  fadeTimer = setTimeout(close, Math.max(0, durationMs - TOAST_FADE_MS));
-  return close;
+  const restart = (ms: number) => {
+    if (!toastOverlay.has(id)) return;
+    if (fadeTimer) clearTimeout(fadeTimer);
+    if (removeTimer) {
+      clearTimeout(removeTimer);
+      removeTimer = null;
+    }
+    void controller.forward();
+    fadeTimer = setTimeout(close, Math.max(0, ms - TOAST_FADE_MS));
+  };
+  restart(durationMs);
+  return { close, restart };
 }
 
-/** A text message near the top; taps pass through it; several may show at once. */
+/** The text messages on screen by their text: a repeat restarts the one showing. */
+const messagesShown = new Map<string, TimedToast>();
+
+/**
+ * A text message in the band over the title bar; taps pass through it. One message holds
+ * the band at a time, so none is pushed down over the content: the same text again restarts
+ * the one on screen, a different text takes its place.
+ */
 export function showMessage(text: string): CloseFunction {
+  logToast(text, 'text');
+  const showing = messagesShown.get(text);
+  if (showing) {
+    showing.restart(MESSAGE_MS);
+    return showing.close;
+  }
+  for (const other of [...messagesShown.values()]) other.close();
   const pill: CSSProperties = {
     color: '#fff',
     fontSize: 17,
@@ -67,14 +124,19 @@ export function showMessage(text: string): CloseFunction {
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
   };
-  return showTimed(
+  const toast = showTimed(
     'text',
     <div style={pill} data-toast="message">
       {text}
     </div>,
     MESSAGE_MS,
     false,
+    () => {
+      if (messagesShown.get(text) === toast) messagesShown.delete(text);
+    },
   );
+  messagesShown.set(text, toast);
+  return toast.close;
 }
 
 export interface CenterMessageOptions {
@@ -108,7 +170,8 @@ export function showCenterMessage(text: string, opts: CenterMessageOptions = {})
       <span style={{ color: '#fff', fontSize: 24, whiteSpace: 'nowrap', ...style }}>{text}</span>
     </div>
   );
-  return showTimed('center', node, duration, false);
+  logToast(text, 'center');
+  return showTimed('center', node, duration, false).close;
 }
 
 /** Shows `content` centred on a dimming veil that blocks every tap until closed. */

@@ -65,6 +65,29 @@ export function useVeilShown(): boolean {
   return entries.some((e) => e.layer === 'veil');
 }
 
+/**
+ * The text message's band: over the title bar, where it covers no card, tile or row it may
+ * be talking about.
+ */
+function MessageBand({ children }: { children: ReactNode[] }) {
+  if (children.length === 0) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 7px)',
+        left: `max(${TOAST_MARGIN}px, env(safe-area-inset-left))`,
+        right: `max(${TOAST_MARGIN}px, env(safe-area-inset-right))`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The overlay's view; the root mounts it once, above everything else. */
 export function ToastHost() {
   const entries = useSyncExternalStore(
@@ -77,7 +100,7 @@ export function ToastHost() {
   return (
     <>
       <div style={{ ...layer, zIndex: 1000 }} data-toast-layer="text">
-        <Aligned y={-0.85}>{nodes(entries, 'text')}</Aligned>
+        <MessageBand>{nodes(entries, 'text')}</MessageBand>
       </div>
       <div style={{ ...layer, zIndex: 1001 }} data-toast-layer="center">
         <Aligned y={-0.2}>{nodes(entries, 'center')}</Aligned>

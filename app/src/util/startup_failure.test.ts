@@ -17,6 +17,12 @@ describe('start-up failures', () => {
     [new StartupError('network', 'no answer'), null],
     [new StartupError('server', 'refused'), '服务器拒绝了设备注册'],
     [new TypeError('The token\'s "id" is not an integer.'), '启动失败'],
+    [
+      new StartupError('storage', 'credentials', {
+        cause: new DOMException('full', 'QuotaExceededError'),
+      }),
+      '存储空间不足，请清理手机存储后重试',
+    ],
   ])('words %s', (error, text) => {
     expect(startupFailureText(error)).toBe(text);
   });

@@ -2,6 +2,7 @@
  * Why start-up failed, in words for the user: the root shows the text above "重试". A failed
  * server call has already shown "网络异常", so it adds nothing.
  */
+import { isQuotaError } from '../platform/storage/storage.ts';
 
 /** The step of start-up that failed. */
 export type StartupStep = 'storage' | 'network' | 'server';
@@ -29,6 +30,9 @@ export async function storageStep<T>(what: string, step: () => Promise<T>): Prom
 
 /** The line shown above "重试" for `error`, or null when the toast has said it already. */
 export function startupFailureText(error: unknown): string | null {
+  if (isQuotaError(error) || (error instanceof Error && isQuotaError(error.cause))) {
+    return '存储空间不足，请清理手机存储后重试';
+  }
   if (!(error instanceof StartupError)) return '启动失败';
   switch (error.step) {
     case 'storage':

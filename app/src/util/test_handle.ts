@@ -1,9 +1,15 @@
 /**
  * With "?e2e" in the address, exposes the router, the toast functions and the app's files on
- * `window.yyxh`, so end-to-end tests can open routes with arguments, raise toasts and take
- * files out of whichever storage holds them.
+ * `window.yyxh`, so end-to-end tests can open routes with arguments, raise toasts, read the
+ * log of the toasts shown and take files out of whichever storage holds them.
  */
-import { showAction, showCenterMessage, showLoading, showMessage } from '../component/toast.tsx';
+import {
+  showAction,
+  showCenterMessage,
+  showLoading,
+  showMessage,
+  toastLog,
+} from '../component/toast.tsx';
 import { findDirectory, getDirectory, prepareFileSystem } from '../platform/files/fs.ts';
 import { syncWorkerWriter } from '../platform/files/fs_choice.ts';
 import { opfsFileSystem } from '../platform/files/fs_opfs.ts';
@@ -21,6 +27,7 @@ export function installTestHandle(): void {
     showCenterMessage,
     showLoading,
     showAction,
+    toastLog,
     files: { kind: prepareFileSystem, findDirectory, getDirectory, syncWorkerFiles },
   };
 }

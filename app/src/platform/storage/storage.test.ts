@@ -1,7 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   KeyValueStorage,
+  isQuotaError,
+  isStorageFull,
   memoryBackend,
+  onStorageFull,
+  resetStorageFullForTests,
+  type StorageBackend,
   openStorage,
   readStringSync,
   setStorageBackend,
@@ -42,5 +47,55 @@ describe('openStorage', () => {
     expect(a).toBe(b);
     expect(storageSync()).toBe(a);
     expect(readStringSync('defaultFireText')).toBe('新年快乐');
+  });
+});
+
+describe('a full storage', () => {
+  beforeEach(() => resetStorageFullForTests());
+
+  /** A backend whose every write fails with `error`. */
+  function failingWrites(error: unknown): StorageBackend {
+    const backend = memoryBackend({ clickPlay: 'true' });
+    return {
+      ...backend,
+      set: async () => {
+        throw error;
+      },
+    };
+  }
+
+  it('keeps the values for the run and says so once', async () => {
+    const heard = vi.fn();
+    onStorageFull(heard);
+    const store = await KeyValueStorage.open(
+      failingWrites(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+    );
+    await store.setString('firstLaunchApp', '1');
+    await store.setBool('clickPause', true);
+    expect(store.getStringSync('firstLaunchApp')).toBe('1');
+    expect(store.getSync('clickPause')).toBe(true);
+    expect(store.getSync('clickPlay')).toBe(true);
+    expect(isStorageFull()).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A listener that comes late hears at once.
+    const late = vi.fn();
+    onStorageFull(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets other write failures through', async () => {
+    const store = await KeyValueStorage.open(failingWrites(new TypeError('broken')));
+    await expect(store.setString('k', 'v')).rejects.toThrow('broken');
+    expect(isStorageFull()).toBe(false);
+  });
+
+  it.each([
+    ['Chromium and WebKit', new DOMException('x', 'QuotaExceededError'), true],
+    ['old Firefox', { name: 'NS_ERROR_DOM_QUOTA_REACHED', code: 1014 }, true],
+    ['legacy code 22', { name: 'Error', code: 22 }, true],
+    ['another DOMException', new DOMException('x', 'SecurityError'), false],
+    ['not an error', 'QuotaExceededError', false],
+  ])('%s', (_name, error, expected) => {
+    expect(isQuotaError(error)).toBe(expected);
   });
 });

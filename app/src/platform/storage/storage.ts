@@ -36,6 +36,51 @@ export function memoryBackend(initial: Record<string, string> = {}): StorageBack
   };
 }
 
+/** Whether `error` says the device's storage is full (browsers name it differently). */
+export function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    code === 1014
+  );
+}
+
+type FullListener = () => void;
+let storageFull = false;
+const fullListeners = new Set<FullListener>();
+
+/** Whether a write found the storage full: settings then live in memory for this run only. */
+export function isStorageFull(): boolean {
+  return storageFull;
+}
+
+/** Calls `listener` once the storage is found full (at once when it already has been). */
+export function onStorageFull(listener: FullListener): () => void {
+  if (storageFull) {
+    listener();
+    return () => undefined;
+  }
+  fullListeners.add(listener);
+  return () => fullListeners.delete(listener);
+}
+
+/** Records that the storage is full; the listeners hear of it once per run. */
+export function reportStorageFull(): void {
+  if (storageFull) return;
+  storageFull = true;
+  for (const fn of [...fullListeners]) fn();
+  fullListeners.clear();
+}
+
+/** Forgets a full storage (tests). */
+export function resetStorageFullForTests(): void {
+  storageFull = false;
+  fullListeners.clear();
+}
+
 function decode(raw: string): unknown {
   try {
     return JSON.parse(raw) as unknown;
@@ -45,7 +90,11 @@ function decode(raw: string): unknown {
   }
 }
 
-/** The opened store: asynchronous writes, reads from the in-memory mirror. */
+/**
+ * The opened store: asynchronous writes, reads from the in-memory mirror. When the device's
+ * storage is full the mirror still takes every write, so the app works on with settings kept
+ * for the run, and `reportStorageFull` tells the user once.
+ */
 export class KeyValueStorage {
   private constructor(
     private readonly backend: StorageBackend,
@@ -101,7 +150,12 @@ export class KeyValueStorage {
   private async write(key: string, value: unknown): Promise<void> {
     // The mirror changes first so a synchronous read right after sees the new value.
     this.values.set(key, value);
-    await this.backend.set(key, JSON.stringify(value));
+    try {
+      await this.backend.set(key, JSON.stringify(value));
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+      reportStorageFull();
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import type { TextMatrixEntity } from '../../api/text_matrix.ts';
 import type { CopywriteCategory, CopywriteEntity } from './copywrite_entity.ts';
 import { CatalogueStore, type LoadStatus } from '../fireworklib/screen_store.ts';
-import { fallbackGreeting, ownTextOf } from './own_text.ts';
+import { fallbackGreeting, ownTextPlan, type OwnTextPlan } from './own_text.ts';
 import { PreviewType } from '../preview/preview_type.ts';
 
 export interface CopywriteState {
@@ -10,6 +10,8 @@ export interface CopywriteState {
   status: LoadStatus;
   /** The own text after cutting; null until the user has typed. */
   customText: string | null;
+  /** What the own text will draw and what it leaves out; null until the user has typed. */
+  customPlan: OwnTextPlan | null;
   customLoading: boolean;
   /** `id` of the library text whose matrix is being fetched; -1 for none. */
   loadingEntryId: number;
@@ -44,6 +46,7 @@ export class CopywriteStore extends CatalogueStore<CopywriteState, CopywriteCate
       categories: deps.placeholder(),
       status: 'loading',
       customText: null,
+      customPlan: null,
       customLoading: false,
       loadingEntryId: -1,
       selectedEntryId: -1,
@@ -62,7 +65,8 @@ export class CopywriteStore extends CatalogueStore<CopywriteState, CopywriteCate
 
   /** Each change of the own-text field. */
   typed(input: string): void {
-    this.set({ customText: ownTextOf(input) });
+    const plan = ownTextPlan(input);
+    this.set({ customText: plan.text, customPlan: plan });
   }
 
   /** A tap on a library text. */

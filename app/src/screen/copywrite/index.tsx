@@ -98,6 +98,30 @@ function TextRow({
   );
 }
 
+/** The lines the own text will be drawn in, and what it leaves out, as the user types. */
+function OwnTextPreview({ plan }: { plan: CopywriteState['customPlan'] }) {
+  if (!plan || (plan.lines.length === 0 && plan.notes.length === 0)) return null;
+  return (
+    <div className="cw-own-preview" data-testid="own-text-preview" aria-live="polite">
+      {plan.lines.length > 0 && (
+        <div className="cw-own-lines">
+          <span className="cw-own-lines-label">将拼出</span>
+          {plan.lines.map((line, i) => (
+            <span key={i} className="cw-own-line" data-testid="own-text-line">
+              {line}
+            </span>
+          ))}
+        </div>
+      )}
+      {plan.notes.map((note) => (
+        <p key={note} className="cw-own-note" data-testid="own-text-note">
+          {note}
+        </p>
+      ))}
+    </div>
+  );
+}
+
 /** The text library: greetings by category and a text of one's own. */
 export function CopywriteScreen({ args }: { args?: Record<string, unknown> }) {
   const selectMode = args?.selectMode === true;
@@ -124,6 +148,7 @@ export function CopywriteScreen({ args }: { args?: Record<string, unknown> }) {
               <span className="cw-own-title">最好的文案是ta的名字</span>
             </div>
             <Field onChanged={(text) => store.typed(text)} />
+            <OwnTextPreview plan={state.customPlan} />
             <div className="cw-own-confirm">
               <FireworkButton
                 text="确定"

@@ -11,6 +11,8 @@ export interface FireworkItemProps {
   selectMode: boolean;
   /** This group is the library's current choice. */
   selected: boolean;
+  /** The stage's default firework is this group's. */
+  inUse?: boolean;
   onSelect: () => void;
 }
 
@@ -28,7 +30,13 @@ export function openFireworkPreview(group: FireworkGroup): void {
  * One card of the firework library: the group's thumbnails and name. In select mode a tap
  * selects the group (the selected card offers "预览"); otherwise it opens the preview.
  */
-export function FireworkItem({ group, selectMode, selected, onSelect }: FireworkItemProps) {
+export function FireworkItem({
+  group,
+  selectMode,
+  selected,
+  inUse = false,
+  onSelect,
+}: FireworkItemProps) {
   const onTap = selectMode ? onSelect : () => openFireworkPreview(group);
   const name = group.name ?? '';
   // The row's tap area lies over its content, so the "预览" button is its neighbour rather
@@ -61,6 +69,11 @@ export function FireworkItem({ group, selectMode, selected, onSelect }: Firework
           <div className="fw-item-name" style={{ fontSize: selected ? 10 : 14 }}>
             {group.name}
           </div>
+          {inUse && (
+            <div className="fw-item-in-use" data-testid="in-use">
+              使用中
+            </div>
+          )}
           {selected && (
             <div className="fw-item-preview">
               <FireworkButton
@@ -88,7 +101,7 @@ export function FireworkItem({ group, selectMode, selected, onSelect }: Firework
         onTap={onTap}
         className="fw-item-press"
         style={{ position: 'absolute', inset: 0 }}
-        label={name}
+        label={inUse ? `${name}（使用中）` : name}
         attrs={selectMode ? { 'aria-pressed': selected } : undefined}
       />
     </div>

@@ -7,6 +7,8 @@ import { PressButton, PressGestureDetector } from '../../component/press_gesture
 import { showLoading, showMessage } from '../../component/toast.tsx';
 import * as constant from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.tsx';
+import { readStringSync } from '../../platform/storage/storage.ts';
+import { defaultFireworkValue } from './default_firework.ts';
 import { mockFirework } from './firework_entity.ts';
 import { FireworkItem } from './firework_item.tsx';
 import { FireworkLibStore } from './firework_lib_store.ts';
@@ -39,6 +41,8 @@ export function FireworkLibScreen({ args }: { args?: Record<string, unknown> }) 
   const selectMode = args?.selectMode === true;
   const [store] = useState(() => createStore(selectMode));
   const state = useScreenStore(store);
+  // The group the stage shows now: its fireworks are the stored default, in order.
+  const inUse = readStringSync(constant.StorageKey.defaultFirework);
   const action = store.canConfirm ? (
     <PressButton className="lib-action" onTap={() => store.confirm()}>
       确定
@@ -58,6 +62,7 @@ export function FireworkLibScreen({ args }: { args?: Record<string, unknown> }) 
                 group={group}
                 selectMode={selectMode}
                 selected={group.id === state.selectedGroupId}
+                inUse={inUse !== null && defaultFireworkValue(group.fireworks ?? []) === inUse}
                 onSelect={() => store.select(group)}
               />
             ))}

@@ -80,6 +80,8 @@ export class FireworkRender {
   staticController!: AnimationController;
   readonly fixedStars: FixedStar[] = [];
   readonly meteors: Meteor[] = [];
+  /** Whether shooting stars cross the sky (off for those who asked for less motion). */
+  shootingStars = true;
   /** Set once the closing logo joined the current programme. */
   logoShown = false;
   /**
@@ -336,7 +338,7 @@ export class FireworkRender {
     }
     meteors.length = kept;
 
-    if (randomInt(500) === 1) meteors.push(new Meteor());
+    if (randomInt(500) === 1 && this.shootingStars) meteors.push(new Meteor());
   }
 
   private readonly stopNow = () => this.stopAnimation();

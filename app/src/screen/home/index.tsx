@@ -55,6 +55,7 @@ import {
 import { ExportController } from './export/export_controller.ts';
 import { ExportVideoLoading } from './export/export_video_loading.tsx';
 import { appExportServices } from './export/export_services.ts';
+import { StageNotice } from './component/stage_notice.tsx';
 
 registerExportLoadingView(ExportVideoLoading);
 
@@ -126,6 +127,11 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
     const frame = requestAnimationFrame(() => {
       if (disposed) return;
       s.fireworkRender = new FireworkRender(s);
+      // No shooting star for those who asked for less motion.
+      if (prefersReducedMotion()) {
+        s.fireworkRender.shootingStars = false;
+        s.fireworkRender.meteors.length = 0;
+      }
       s.stage = new StageController({
         render: s.fireworkRender,
         get isRecording() {
@@ -220,6 +226,15 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
 
   const ready = !!s.stage;
   const showActions = ready && (s.stage.playState === PlayState.end || s.isRecording);
+  const notice = !ready
+    ? null
+    : s.isRecording
+      ? 'recording'
+      : s.stage.playState === PlayState.pause
+        ? 'paused'
+        : s.stage.playState === PlayState.end && appInitializedPlay && prefersReducedMotion()
+          ? 'idle'
+          : null;
 
   // Taps on the sky go through the press primitive; keys stand in for them (Escape cancels).
   const surface = usePress<HTMLDivElement>({
@@ -297,6 +312,7 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
           )}
         </div>
       </div>
+      {notice && <StageNotice kind={notice} />}
       {showActions && (
         <div
           data-testid="home-actions"

@@ -96,13 +96,18 @@ describe('stage play states', () => {
   it('tap pauses and stores clickPause, tap again resumes', () => {
     const t = setup();
     t.render.animate();
+    const rebuilds = () => vi.mocked(t.host.rebuild).mock.calls.length;
+    const before = rebuilds();
     t.stage.handleTapStage();
     expect(t.stage.playState).toBe(PlayState.pause);
     expect(t.render.pauseAnimation).toHaveBeenCalled();
     expect(t.stored.clickPause).toBe(true);
+    // The view is rebuilt each time, so its paused notice comes and goes with the state.
+    expect(rebuilds()).toBe(before + 1);
     t.stage.handleTapStage();
     expect(t.stage.playState).toBe(PlayState.playing);
     expect(t.render.resumeAnimation).toHaveBeenCalled();
+    expect(rebuilds()).toBe(before + 2);
     expect(t.messages).toEqual(['点击可以暂停', '暂停']);
   });
 

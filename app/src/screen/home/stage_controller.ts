@@ -106,10 +106,13 @@ export class StageController {
         if (!this.host.getFlag(StorageKey.clickPause)) this.host.setFlag(StorageKey.clickPause);
         this.host.render.pauseAnimation();
         this.playState = PlayState.pause;
+        // The view shows that the show is paused for as long as it is.
+        this.host.rebuild();
         return;
       case PlayState.pause:
         this.host.render.resumeAnimation();
         this.playState = PlayState.playing;
+        this.host.rebuild();
         return;
       case PlayState.prepare:
         return;

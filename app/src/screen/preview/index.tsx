@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FireworkButton } from '../../component/button.tsx';
 import { CommonScaffold } from '../../component/common_scaffold/index.tsx';
 import { FireworkCanvas } from '../../component/firework_canvas.tsx';
@@ -49,8 +49,12 @@ export function PreviewScreen({ args }: { args?: Record<string, unknown> }) {
     ref.current = s;
   }
   const s = ref.current;
+  // Once the show is over the sky is empty: say so and offer it again.
+  const [ended, setEnded] = useState(false);
 
   useEffect(() => {
+    s.fireworkRender.addAnimStartListener(() => setEnded(false));
+    s.fireworkRender.addAnimStopListener(() => setEnded(true));
     s.play();
     return () => s.fireworkRender.dispose();
   }, [s]);
@@ -83,6 +87,12 @@ export function PreviewScreen({ args }: { args?: Record<string, unknown> }) {
           >
             <FireworkCanvas width={width} height={height} painter={s.painter} state={s} />
           </PressGestureDetector>
+          {ended && (
+            <div className="preview-ended" data-testid="preview-ended">
+              <span>播放完毕</span>
+              <FireworkButton text="重播" color="rgba(76,175,80,0.8)" onTap={() => s.tap()} />
+            </div>
+          )}
           <div className="preview-use">
             <div className="preview-use-button">
               <FireworkButton text="使用" color="rgba(255,255,255,0.12)" onTap={use} />
