@@ -10,6 +10,7 @@ const CACHED_MATRICES = 512;
 function validationMessage(keyword: string | undefined): string {
   if (keyword === 'maxLength') return `文本过长：最多 ${MAX_TEXT_LENGTH} 个字符`;
   if (keyword === 'minLength' || keyword === 'required') return '文本不能为空';
+  if (keyword === 'pattern') return '文本含有无效字符';
   return '文本无效';
 }
 
