@@ -151,6 +151,10 @@ describe('the rate-limited routes while Redis is away', () => {
     const answers = await running;
 
     const during = answers.filter((a) => a.startedAt >= killedAt && a.startedAt < restartedAt);
+    if (process.env.YYXH_PRINT_CASES) {
+      const slowest = Math.max(...during.map((a) => a.ms)).toFixed(1);
+      console.log(`${during.length} requests during the outage, slowest ${slowest} ms`);
+    }
     expect(during.length).toBeGreaterThan(40);
     expect(new Set(during.map((a) => a.route)).size).toBe(4);
     expect(Math.max(...during.map((a) => a.ms))).toBeLessThan(1000);
