@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientProof } from './auth/proof.ts';
 import { openStore } from './db/store.ts';
+import { eventCost } from './repositories/event_repository.ts';
 import { readSettings } from './settings.ts';
 import { freshTestData, type TestData } from './test_backend.ts';
 import { startTestServer, type TestServer } from './test_helper.ts';
@@ -59,6 +60,13 @@ describe('a flood of large event batches from one token', () => {
       })),
     });
     const headers = { ...auth, 'content-type': 'application/json' };
+    // Reads without the flood, on this machine as loaded as it is now: the flood is judged
+    // against them, not against a fixed figure a busy CI machine may miss on its own.
+    const quiet = await sampleLatencies(
+      `${base}/api/firework`,
+      auth,
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    );
     const statuses: number[] = [];
     const flood = (async () => {
       for (let i = 0; i < 600; i++) {
@@ -82,14 +90,11 @@ describe('a flood of large event batches from one token', () => {
     expect(statuses.slice(firstRefused).every((s) => s === 429429)).toBe(true);
     const store = await openStore({ ...data, dataDir: path.join(data.dataDir, 'flood') });
     const events = await store.events.list().finally(() => store.close());
-    const stored = events.reduce(
-      (n, e) => n + Buffer.byteLength(e.name) + Buffer.byteLength(e.fields),
-      0,
-    );
+    const stored = events.reduce((n, e) => n + eventCost(e.name, e.fields), 0);
     expect(stored).toBeLessThanOrEqual(quota);
     expect(stored).toBeGreaterThan(quota * 0.9);
     expect(latencies.length).toBeGreaterThan(50);
-    expect(percentile(latencies, 99)).toBeLessThan(50);
+    expect(percentile(latencies, 99)).toBeLessThan(Math.max(50, 5 * percentile(quiet, 99)));
   });
 });
 

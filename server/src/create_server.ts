@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app.ts';
+import { capConnectionsPerAddress } from './plugins/address_cap.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -16,7 +17,8 @@ function loggedUrl(url: string): string {
  * A configured server, not yet listening. Request logs carry method, path and address only:
  * no headers (tokens), no bodies (proofs, feedback), no API query strings (greetings).
  * Every connection is bounded: headers and the whole request must arrive in time, idle
- * kept-alive connections close, and connections beyond the cap are refused.
+ * kept-alive connections close, and connections beyond the cap, or beyond one address's
+ * share, are refused.
  */
 export async function createServer(
   settings: Settings,
@@ -56,6 +58,7 @@ export async function createServer(
     },
   });
   fastify.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(fastify, limits.maxConnectionsPerAddress, settings.trustProxy > 0);
   await fastify.register(fp(app), { settings });
   return fastify;
 }

@@ -81,6 +81,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; later ones are closed at once. */
   maxConnections: number;
+  /** Open connections one client address may hold at most. */
+  maxConnectionsPerAddress: number;
 }
 
 const MINUTE = 60_000;
@@ -151,6 +153,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headersTimeoutMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
       keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
       maxConnections: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000),
+      // Room for many phones behind one carrier's NAT, far from the whole cap.
+      maxConnectionsPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        256,
+      ),
     },
     showExpiryDays: count('SHOW_EXPIRY_DAYS', env.SHOW_EXPIRY_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'info',

@@ -33,11 +33,12 @@ export function testSettings(data: TestData): Settings {
 export async function startTestServer(
   change: (settings: Settings) => void = () => {},
   data?: TestData,
+  logStream?: NodeJS.WritableStream,
 ): Promise<TestServer> {
   const owned = data ?? (await freshTestData());
   const settings = testSettings(owned);
   change(settings);
-  const app = await createServer(settings, { logger: false });
+  const app = await createServer(settings, logStream ? { logStream } : { logger: false });
   await app.ready();
   const register = async (did: string, name = '烟花用户' + did.slice(0, 12)) => {
     const res = await app.inject({

@@ -8,11 +8,14 @@ import type { UserRow } from '../repositories/user_repository.ts';
 const MAX_CACHED_TOKENS = 10_000;
 /** How long a cached token's user is trusted to exist before the database is asked again. */
 const USER_RECHECK_MS = 30_000;
+/** Tokens unused this long are forgotten, so the cache follows the clients active now. */
+const IDLE_MS = 5 * 60_000;
 
 interface Admitted {
   claims: VerifiedClaims;
   user: UserRow;
   checkedAt: number;
+  usedAt: number;
 }
 
 /**
@@ -21,7 +24,17 @@ interface Admitted {
  */
 export default fp(
   async (fastify) => {
+    // Least recently used first: a use moves a token to the end.
     const admitted = new Map<string, Admitted>();
+    let sweptAt = Date.now();
+    const sweep = (now: number) => {
+      if (now - sweptAt < 60_000) return;
+      sweptAt = now;
+      for (const [token, entry] of admitted) {
+        if (now - entry.usedAt < IDLE_MS) break;
+        admitted.delete(token);
+      }
+    };
 
     const refuse = (reply: FastifyReply) => {
       reply.code(401).send(refusal(ErrorCode.unauthorized, '未登录或登录已失效'));
@@ -38,10 +51,9 @@ export default fp(
         admitted.delete(token);
         return undefined;
       }
-      if (!admitted.has(token) && admitted.size >= MAX_CACHED_TOKENS) {
-        admitted.delete(admitted.keys().next().value!);
-      }
-      admitted.set(token, { claims: claims!, user, checkedAt: now });
+      admitted.delete(token);
+      if (admitted.size >= MAX_CACHED_TOKENS) admitted.delete(admitted.keys().next().value!);
+      admitted.set(token, { claims: claims!, user, checkedAt: now, usedAt: now });
       return user;
     };
 
@@ -58,8 +70,12 @@ export default fp(
           done();
         };
         const now = Date.now();
+        sweep(now);
         const known = admitted.get(token);
         if (known && (known.claims.exp === undefined || known.claims.exp * 1000 > now)) {
+          known.usedAt = now;
+          admitted.delete(token);
+          admitted.set(token, known);
           if (now - known.checkedAt < USER_RECHECK_MS) return finish(known.user);
           admit(token, known.claims, now).then(finish, done);
           return;

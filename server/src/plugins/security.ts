@@ -3,7 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { ErrorCode, refusal } from '../envelope.ts';
+import { RedisHealth, redisWindowStore } from '../limits/redis_store.ts';
 import { WindowStore } from '../limits/window_store.ts';
+
+/** How long a rate-limit count may wait for Redis before the request goes on without it. */
+const REDIS_COMMAND_TIMEOUT_MS = 300;
 
 function originOf(url: string): string | undefined {
   try {
@@ -47,23 +51,29 @@ export default fp(
       },
     });
     const { redisUrl, redisPrefix } = fastify.settings;
-    let store: { redis: Redis; nameSpace: string } | { store: typeof WindowStore };
+    let store: typeof WindowStore | ReturnType<typeof redisWindowStore> = WindowStore;
     if (redisUrl) {
+      // While Redis is away a command fails at once instead of waiting in a queue, and one
+      // that gets no answer gives up soon: a limited route must not wait for Redis.
       const redis = new Redis(redisUrl, {
-        connectTimeout: 2000,
-        maxRetriesPerRequest: 1,
+        connectTimeout: 1000,
+        commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+        enableOfflineQueue: false,
+        maxRetriesPerRequest: 0,
+        autoResendUnfulfilledCommands: false,
         enableAutoPipelining: true,
+        retryStrategy: (times) => Math.min(times * 200, 2000),
       });
-      redis.on('error', (error) => fastify.log.warn({ err: error }, 'redis unavailable'));
+      const health = new RedisHealth(fastify.log);
+      redis.on('error', (error: Error) => health.failed(error));
+      redis.on('ready', () => health.ok());
       fastify.addHook('onClose', async () => {
         await redis.quit().catch(() => redis.disconnect());
       });
-      store = { redis, nameSpace: `${redisPrefix}rate:` };
-    } else {
-      store = { store: WindowStore };
+      store = redisWindowStore(redis, `${redisPrefix}rate:`, health);
     }
     await fastify.register(rateLimit, {
-      ...store,
+      store,
       global: false,
       // While Redis cannot be reached the limits are not counted, but the daily quotas in the
       // database still bound every write; refusing all traffic would be worse.

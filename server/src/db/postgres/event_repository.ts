@@ -1,6 +1,6 @@
 import type { Sql } from 'postgres';
 import {
-  batchBytes,
+  batchCost,
   type EventRepository,
   type EventRow,
   type UsageEvent,
@@ -16,7 +16,7 @@ export class PostgresEventRepository implements EventRepository {
       userId,
       day: utcDay(),
       kind: 'event' as const,
-      amount: batchBytes(events),
+      amount: batchCost(events),
       limit: dailyBytes,
     };
     return this.sql.begin(async (tx) => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import {
-  batchBytes,
+  batchCost,
   type EventRepository,
   type EventRow,
   type UsageEvent,
@@ -16,7 +16,7 @@ export class SqliteEventRepository implements EventRepository {
     const insert = db.prepare('INSERT INTO events (user_id, name, fields) VALUES (?, ?, ?)');
     const consume = quotaCounter(db);
     this.add = db.transaction((userId: number, events: UsageEvent[], dailyBytes: number) => {
-      const amount = batchBytes(events);
+      const amount = batchCost(events);
       const day = utcDay();
       if (!consume({ userId, day, kind: 'event', amount, limit: dailyBytes })) {
         return false;

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
+import { NO_NUL } from '../text_field.ts';
 
 /** Events per batch; the app sends small batches and keeps the rest for later. */
 export const MAX_EVENTS_PER_BATCH = 100;
@@ -16,14 +17,14 @@ export const eventSchema = {
           type: 'object',
           required: ['name'],
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 64 },
+            name: { type: 'string', minLength: 1, maxLength: 64, pattern: NO_NUL },
             fields: {
               type: 'object',
               maxProperties: 20,
-              propertyNames: { maxLength: 64 },
+              propertyNames: { maxLength: 64, pattern: NO_NUL },
               additionalProperties: {
                 anyOf: [
-                  { type: 'string', maxLength: 500 },
+                  { type: 'string', maxLength: 500, pattern: NO_NUL },
                   { type: 'number' },
                   { type: 'boolean' },
                 ],

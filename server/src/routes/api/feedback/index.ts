@@ -10,6 +10,8 @@ import {
 const QUOTA_USED = '今日反馈次数已用完，请明天再试';
 
 function validationMessage(field: string, keyword: string | undefined): string {
+  if (keyword === 'pattern')
+    return field === 'phone' ? '联系方式含有无效字符' : '反馈内容含有无效字符';
   if (field === 'phone') return `联系方式过长：最多 ${MAX_PHONE_LENGTH} 个字符`;
   if (keyword === 'maxLength') return `反馈内容过长：最多 ${MAX_FEEDBACK_LENGTH} 个字符`;
   return '反馈内容不能为空';

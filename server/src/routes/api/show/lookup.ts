@@ -11,12 +11,15 @@ export type ShowLookup =
   | { kind: 'unknown' }
   | { kind: 'expired' };
 
+type CachedShow = { show: ShowDescription; createdAt: number; length: number };
+
 /**
  * Finds shared shows by id, keeping the recently asked ones: a link sent into a group chat is
  * opened by many phones and crawlers at once. Expiry is judged on every answer, cached or not.
  */
 export class ShowLookups {
-  private readonly cache = new LruCache<{ show: ShowDescription; createdAt: number }>(2048);
+  // `length` is the stored description's size, so the cache is bounded in bytes too.
+  private readonly cache = new LruCache<CachedShow>(2048, 8 << 20);
 
   constructor(
     private readonly shows: ShowRepository,
@@ -38,6 +41,7 @@ export class ShowLookups {
       entry = {
         show: JSON.parse(row.description) as ShowDescription,
         createdAt: Date.parse(row.created_at),
+        length: row.description.length,
       };
       this.cache.set(id, entry);
     }

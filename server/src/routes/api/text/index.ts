@@ -6,10 +6,13 @@ import { LruCache } from '../../../glyphs/matrix_cache.ts';
 import { MAX_TEXT_LENGTH, textMatrixSchema, type TextMatrixQuery } from './schema.ts';
 
 const CACHED_MATRICES = 512;
+/** A long greeting's answer is about 48 KB; the cache holds a few MB whatever they are. */
+const CACHED_MATRIX_BYTES = 4 * 1024 * 1024;
 
 function validationMessage(keyword: string | undefined): string {
   if (keyword === 'maxLength') return `文本过长：最多 ${MAX_TEXT_LENGTH} 个字符`;
   if (keyword === 'minLength' || keyword === 'required') return '文本不能为空';
+  if (keyword === 'pattern') return '文本含有无效字符';
   return '文本无效';
 }
 
@@ -20,7 +23,7 @@ function validationMessage(keyword: string | undefined): string {
  */
 export default async function text(fastify: FastifyInstance) {
   const font = loadHexFont();
-  const rendered = new LruCache<Buffer>(CACHED_MATRICES);
+  const rendered = new LruCache<Buffer>(CACHED_MATRICES, CACHED_MATRIX_BYTES);
   const refuse = (message: string) => refusal(ErrorCode.badRequest, message, []);
 
   fastify.get<{ Querystring: TextMatrixQuery }>(

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { envelopeSchema } from '../../../envelope.ts';
+import { NO_NUL } from '../text_field.ts';
 
 /** Longest text rendered, in characters (spaces included). */
 export const MAX_TEXT_LENGTH = 32;
@@ -8,7 +9,9 @@ export const textMatrixSchema = {
   querystring: {
     type: 'object',
     required: ['text'],
-    properties: { text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH } },
+    properties: {
+      text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH, pattern: NO_NUL },
+    },
   },
   response: {
     200: envelopeSchema({
