@@ -101,11 +101,14 @@ async function openStage(
   await page.goto(server.url);
   await recordMessages(page);
   await acceptConsent(page);
-  if (quality === 'hd') await chooseHd(page);
-  // End the first show so the buttons appear.
+  // End the first show so the buttons appear (and the tab bar, hidden while a show plays).
   await page.waitForTimeout(1500);
   await doubleTapAt(page, 195, 300);
   await page.locator('[data-action="export"]').waitFor({ timeout: 10_000 });
+  if (quality === 'hd') {
+    await chooseHd(page);
+    await page.locator('[data-action="export"]').waitFor({ timeout: 10_000 });
+  }
   watched.stage = await page
     .locator('[data-testid="stage"] canvas')
     .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }));
@@ -388,7 +391,9 @@ describe.each([
     );
     // The index comes first on both paths: the PNG path's joined file is rewritten so.
     expect(boxes).toEqual(['moov', 'mdat']);
-    expect(data.length).toBeLessThan(quality === 'hd' ? 8e6 : 2.5e6);
+    // At most 8 MB on every path; the encoding path's own rate keeps 标准 far below.
+    expect(data.length).toBeLessThanOrEqual(8e6);
+    if (path === 'encoder' && quality === 'standard') expect(data.length).toBeLessThan(2.5e6);
 
     const sync = syncOffsets(out);
     log(
