@@ -75,7 +75,7 @@ async function chooseHd(page: Page): Promise<void> {
   expect(await row.textContent()).toContain('标准');
   await tap(row);
   await tap(page.locator('[data-quality="hd"]'));
-  await expect.poll(() => row.textContent(), { timeout: 5000 }).toContain('高清');
+  await page.locator('[aria-label^="视频清晰度"]', { hasText: '高清' }).waitFor({ timeout: 5000 });
   expect(
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.exportVideoQuality')),
   ).toBe('"hd"');

@@ -22,6 +22,7 @@ import { probe, readExportFile } from './export_support.ts';
 const offlineMessage = '离线时无法导出视频，请联网后重试';
 
 let server: RunningServer;
+const consoleOf = new WeakMap<Page, string[]>();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -44,6 +45,14 @@ const cachedCore = (page: Page) =>
 /** An installed app: consent given, the service worker in control, the stage's buttons up. */
 async function installedApp(): Promise<Page> {
   const page = await newPhonePage(browser, server.url);
+  // The page's last lines, to say why an export did not finish.
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    lines.push(`${m.type()}: ${m.text()}`.slice(0, 300));
+    if (lines.length > 60) lines.shift();
+  });
+  page.on('requestfailed', (r) => lines.push(`request failed: ${r.url()}`));
+  consoleOf.set(page, lines);
   await recordMessages(page);
   await acceptConsent(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -124,7 +133,17 @@ describe('export offline', () => {
       await server.stop();
       await openOffline(page);
       await tapExport(page);
-      await page.getByText('发送给朋友').waitFor({ timeout: 240_000 });
+      await page
+        .getByText('发送给朋友')
+        .waitFor({ timeout: 240_000 })
+        .catch(async (error: unknown) => {
+          const said = await messages(page).catch(() => []);
+          throw new Error(
+            `no share screen; messages: ${said.join(' | ')}\n` +
+              (consoleOf.get(page) ?? []).join('\n'),
+            { cause: error },
+          );
+        });
       expect(await messages(page)).toContain('视频导出成功');
       expect(await messages(page)).not.toContain(offlineMessage);
       const data = await readExportFile(page, 'firework.mp4');

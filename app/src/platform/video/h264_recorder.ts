@@ -34,9 +34,9 @@ export const VIDEO_BITRATE = 1_200_000;
 const BASE_PIXELS = 390 * 844;
 /**
  * The most a video may spend: 15 s of it with its sound and container stay under 8 MB, the
- * size chat apps take without complaint, even on an encoder that overshoots by a tenth.
+ * size chat apps take without complaint, even on an encoder that overshoots by a fifth (Firefox's spends 4 % more).
  */
-export const MAX_VIDEO_BITRATE = 3_600_000;
+export const MAX_VIDEO_BITRATE = 3_200_000;
 
 /** The bitrate for frames of this size: scaled with the pixels, up to the cap. */
 export function videoBitrate(width: number, height: number): number {

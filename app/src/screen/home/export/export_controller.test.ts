@@ -586,7 +586,7 @@ describe('before recording', () => {
     expect(t.services.sharpenPictures).toHaveBeenCalledWith(2);
     expect(t.render.captureRatio).toBe(2);
     await recordShow(t);
-    expect(t.commands[0]).toContain(' -crf 10 -maxrate 3600k -bufsize 7200k -r 60 ');
+    expect(t.commands[0]).toContain(' -crf 10 -maxrate 3200k -bufsize 6400k -r 60 ');
     expect(t.shared).toEqual([`${F}/firework.mp4`]);
     // The next export starts from the stage's own size again unless asked.
     expect(t.render.captureRatio).toBe(1);
