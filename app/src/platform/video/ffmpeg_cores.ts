@@ -103,3 +103,33 @@ export async function prefetchCores(kinds: readonly CoreKind[]): Promise<void> {
     for (const url of filesOf(kind)) await cacheFile(cache, url);
   }
 }
+
+/**
+ * The core's URLs for loading: each file the cache holds as a blob: URL made from it, so the
+ * core's own worker reads it from the cache whether or not the service worker controls that
+ * worker (offline it may not); files not cached keep their network URL. `release` frees the
+ * blobs once the core has loaded.
+ */
+export async function loadableCoreUrls(
+  kind: CoreKind,
+): Promise<{ urls: ReturnType<typeof coreUrls>; release: () => void }> {
+  const urls = coreUrls(kind);
+  const made: string[] = [];
+  const cache = await openCache();
+  const local = async (url: string, type: string): Promise<string> => {
+    const hit = await cache?.match(url, { ignoreVary: true }).catch(() => undefined);
+    if (!hit) return url;
+    const blobUrl = URL.createObjectURL(new Blob([await hit.arrayBuffer()], { type }));
+    made.push(blobUrl);
+    return blobUrl;
+  };
+  const [coreURL, wasmURL, workerURL] = await Promise.all([
+    local(urls.coreURL, 'text/javascript'),
+    local(urls.wasmURL, 'application/wasm'),
+    kind === 'mt' ? local(urls.workerURL, 'text/javascript') : Promise.resolve(urls.workerURL),
+  ]);
+  return {
+    urls: { coreURL, wasmURL, workerURL },
+    release: () => made.forEach((u) => URL.revokeObjectURL(u)),
+  };
+}

@@ -9,7 +9,7 @@
  * measure ("ffmpeg load mt", "ffmpeg firework_video.mp4", ...) with the core that ran it.
  */
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-import { coreUrls, threadsAvailable, type CoreKind } from './ffmpeg_cores.ts';
+import { loadableCoreUrls, threadsAvailable, type CoreKind } from './ffmpeg_cores.ts';
 import {
   basename,
   dirname,
@@ -46,6 +46,7 @@ export function createWasmRunner(
   let loaded: Promise<FFmpeg> | null = null;
   let current: FFmpeg | null = null;
   let onLine: (line: string) => void = () => {};
+  let releaseFiles: () => void = () => {};
   let lastActivity = 0;
 
   function load(): Promise<FFmpeg> {
@@ -60,12 +61,15 @@ export function createWasmRunner(
         lastActivity = performance.now();
       });
       // Every URL is given: the library's defaults point at a CDN.
-      const urls = coreUrls(kind);
       const started = performance.now();
       const core = kind;
-      loaded = ffmpeg.load(urls).then(() => {
-        measure(`ffmpeg load ${core}`, started, { core });
-        return ffmpeg;
+      // The threaded core starts workers from its files later too: they go with the core.
+      loaded = loadableCoreUrls(core).then(({ urls, release }) => {
+        releaseFiles = release;
+        return ffmpeg.load(urls).then(() => {
+          measure(`ffmpeg load ${core}`, started, { core });
+          return ffmpeg;
+        });
       });
       loaded.catch(() => {
         loaded = null;
@@ -76,6 +80,8 @@ export function createWasmRunner(
 
   function terminate(): void {
     current?.terminate();
+    releaseFiles();
+    releaseFiles = () => {};
     current = null;
     loaded = null;
   }

@@ -612,22 +612,26 @@ describe('progress', () => {
     t.queue.increase();
     t.queue.increase();
     t.queue.decrease();
-    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 2, total: 901 });
+    // Counted in steps of five.
+    expect(t.host.progress).toEqual([]);
+    for (let i = 0; i < 3; i++) t.queue.increase();
+    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 5, total: 901 });
+    for (let i = 0; i < 3; i++) t.queue.decrease();
     t.host.soundEvents.set(1, 'boom.mp3');
     t.render.finish();
     await settle();
     // The frames still being written, out of those recorded.
-    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 1, total: 2 });
+    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 4, total: 5 });
     t.queue.decrease();
     await settle();
-    // Two frames are 1/30 s: 0.01 s of it is 30 %.
+    // Five frames are 1/12 s: 0.01 s of it is 12 %.
     expect(shown).toEqual([
       '{"kind":"step","name":"编码视频","share":0}',
-      '{"kind":"step","name":"编码视频","share":0.3}',
+      '{"kind":"step","name":"编码视频","share":0.12}',
       '{"kind":"step","name":"合成音频","share":0}',
-      '{"kind":"step","name":"合成音频","share":0.3}',
+      '{"kind":"step","name":"合成音频","share":0.12}',
       '{"kind":"step","name":"调整音量","share":0}',
-      '{"kind":"step","name":"调整音量","share":0.3}',
+      '{"kind":"step","name":"调整音量","share":0.12}',
       '{"kind":"finishing"}',
       '{"kind":"finishing"}',
     ]);

@@ -38,6 +38,9 @@ export const soundCopyFailedMessage = '音效准备失败，请重试';
 /** Shown before recording when the FFmpeg the export needs can be had neither from the cache nor the network. */
 export const offlineMessage = '离线时无法导出视频，请联网后重试';
 
+/** The overlay counts recorded frames in steps of this many. */
+const PROGRESS_EVERY = 5;
+
 /** Captured frames not yet taken by the encoder (or written) before recording waits for them. */
 export const RECORDING_AHEAD = 6;
 
@@ -218,6 +221,8 @@ export class ExportController {
     if (this.encodingShown) return;
     const f = this.frames;
     if (this.host.isRecording) {
+      // A new text every few frames is as honest and repaints the overlay far less.
+      if (f.captured % PROGRESS_EVERY !== 0 && f.captured !== SHOW_FRAMES) return;
       state.setProgress({ kind: 'frames', done: f.captured, total: SHOW_FRAMES });
     } else if (!this.chainRunning || this.recorder) {
       state.setProgress({ kind: 'frames', done: f.taken, total: f.captured });
