@@ -639,12 +639,21 @@ describe('progress', () => {
   });
 
   it('records unpaced while few frames wait, and goes back to the display when the show ends', async () => {
+    // The PNG path keeps the display's pace.
+    const png = setup();
+    await png.controller.handleExportVideo();
+    expect(png.services.recordUnpaced).not.toHaveBeenCalled();
     const restore = vi.fn();
     let gate: (() => boolean) | null = null;
     const t = setup({
       recordUnpaced: vi.fn((ready: () => boolean) => {
         gate = ready;
         return restore;
+      }),
+      openVideoRecorder: async () => ({
+        add: async () => {},
+        finish: () => new Promise<EncodedVideo>(() => {}),
+        close: () => {},
       }),
     });
     await t.controller.handleExportVideo();

@@ -10,8 +10,8 @@
  * is written as a PNG file and the four FFmpeg steps build the video from them. Either way
  * FFmpeg is terminated when the export ends, and only the final video is left on disk after
  * success, nothing after a cancel or a failure. The sound reaches the file as AAC on both
- * paths, encoded once. Frames are recorded back to back, not on the display's refreshes,
- * as fast as the encoder (or the PNG writing) takes them; the overlay counts them, then
+ * paths, encoded once. On the encoder path frames are recorded back to back, not on the
+ * display's refreshes, as fast as the encoder takes them; the overlay counts them, then
  * shows each encoding step with its share done.
  */
 import { logger } from '../../../util/logger_util.ts';
@@ -207,6 +207,10 @@ export class ExportController {
     };
     queue.addListener(onChange);
     this.stopProgress = () => queue.removeListener(onChange);
+    // Only the encoder is paced by nothing but its own speed. PNG frames go on at the
+    // display's pace as they always have: WebKitGTK's page process, which takes that path,
+    // dies in its own GPU resource cache more often when its canvases are driven flat out.
+    if (!this.recorder) return;
     this.restorePace = this.services.recordUnpaced(
       () => queue.pending.length < RECORDING_AHEAD,
       (wake) => {
