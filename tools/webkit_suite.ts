@@ -1,8 +1,10 @@
 // Runs the WebKit suite. A failure is a failure, with one exception: WebKitGTK's web process
-// dying in Mesa's software GL (the kernel logs "segfault ... in swrast_dri.so" from one of its
-// Skia or compositor threads, and MiniBrowser says "WebProcess CRASHED"), which is the
-// machine's GL, not the app. A run that ends so is run again, at most twice, and said so.
-// Where the kernel log cannot be read, the browser's line alone counts.
+// dying in its GPU painting on Mesa's software GL, which is the machine's, not the app's: the
+// kernel logs a "segfault ... in swrast_dri.so" from a Skia or compositor thread, or Skia's
+// resource-cache assertion as a "trap invalid opcode ... in libwebkit2gtk", and MiniBrowser
+// says "WebProcess CRASHED". Both are seen with no export running (browsing the library). A
+// run that ends so is run again, at most twice, and said so. Where the kernel log cannot be
+// read, the browser's line alone counts.
 // `--runs N` runs the suite N times in a row (all must pass) and prints each run's wall time.
 import { execFileSync, spawn } from 'node:child_process';
 
@@ -10,11 +12,17 @@ const at = process.argv.indexOf('--runs');
 const runs = at >= 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 1;
 const GL_RETRIES = 2;
 
-/** Software GL segfaults in the kernel log so far, or null when it cannot be read. */
+/** Web process deaths in software GL in the kernel log so far, or null when it cannot be read. */
 function glCrashes(): number | null {
   try {
     const log = execFileSync('dmesg', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-    return log.split('\n').filter((l) => /segfault .* in swrast_dri\.so/.test(l)).length;
+    return log
+      .split('\n')
+      .filter(
+        (l) =>
+          /segfault .* in swrast_dri\.so/.test(l) ||
+          /WebKitWebProces.* trap invalid opcode .* in libwebkit2gtk/.test(l),
+      ).length;
   } catch {
     return null;
   }
@@ -50,7 +58,7 @@ for (let run = 1; run <= runs; run++) {
   let retries = 0;
   while (result.glCrash && retries < GL_RETRIES) {
     retries++;
-    console.log(`WebKit's web process died in software GL (swrast_dri.so); run ${run} again`);
+    console.log(`WebKit's web process died in its software GL painting; run ${run} again`);
     result = await runOnce();
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
