@@ -199,3 +199,31 @@ describe('BrowserScheduler with a frame gate', () => {
     ticker.stop();
   });
 });
+
+describe('BrowserScheduler with a paced frame gate', () => {
+  it('draws only on refreshes, and skips them while the gate is shut', () => {
+    let queued: ((t: number) => void) | null = null;
+    const s = new BrowserScheduler((cb) => void (queued = cb));
+    let open = true;
+    let wake: (() => void) | null = null;
+    s.setFrameGate({ paced: true, ready: () => open, wait: (w) => ((wake = w), () => {}) });
+    let ticks = 0;
+    s.createTicker(() => ticks++).start();
+    const refresh = (t: number) => {
+      const cb = queued as ((t: number) => void) | null;
+      queued = null;
+      cb?.(t);
+    };
+    refresh(FRAME_MS);
+    expect(ticks).toBe(1);
+    open = false;
+    refresh(2 * FRAME_MS);
+    expect(ticks).toBe(1);
+    // Shut, it asks for no refresh until woken.
+    expect(queued).toBeNull();
+    open = true;
+    wake!();
+    refresh(3 * FRAME_MS);
+    expect(ticks).toBe(2);
+  });
+});

@@ -120,8 +120,10 @@ export abstract class Scheduler implements TickerProvider, TickSource {
 
 type RequestAnimationFrame = (callback: (timeMs: number) => void) => unknown;
 
-/** Lets unpaced frames through while `ready()` is true; `wait` calls `wake` on a change. */
+/** Lets frames through while `ready()` is true; `wait` calls `wake` on a change. */
 export interface FrameGate {
+  /** True: frames still come on display refreshes, only held back while not ready. */
+  paced?: boolean;
   ready(): boolean;
   /** Calls `wake` when `ready()` may have changed; returns the function that stops it. */
   wait(wake: () => void): () => void;
@@ -147,7 +149,8 @@ export class BrowserScheduler extends Scheduler {
 
   /**
    * With a gate, frames come back to back as soon as the gate lets them, not on display
-   * refreshes: a recording nobody watches need not wait for the display. Null goes back.
+   * refreshes: a recording nobody watches need not wait for the display. A paced gate keeps
+   * the display's refreshes and only holds frames back while it is shut. Null goes back.
    */
   setFrameGate(gate: FrameGate | null): void {
     this.gate = gate;
@@ -157,7 +160,7 @@ export class BrowserScheduler extends Scheduler {
   protected requestFrame(): void {
     if (this.pending) return;
     this.pending = true;
-    if (this.gate) this.nextTask();
+    if (this.gate && !this.gate.paced) this.nextTask();
     else this.raf(this.onAnimationFrame);
   }
 
@@ -176,7 +179,7 @@ export class BrowserScheduler extends Scheduler {
     this.taskQueued = false;
     if (!this.pending) return;
     const gate = this.gate;
-    if (!gate) {
+    if (!gate || gate.paced) {
       this.raf(this.onAnimationFrame);
       return;
     }
@@ -199,6 +202,20 @@ export class BrowserScheduler extends Scheduler {
   };
 
   private readonly onAnimationFrame = (timeMs: number): void => {
+    const gate = this.gate;
+    if (gate?.paced && !gate.ready()) {
+      // Held back: the next refresh after the gate opens draws.
+      let stop: (() => void) | null = null;
+      let woken = false;
+      stop = gate.wait(() => {
+        if (woken) return;
+        woken = true;
+        stop?.();
+        this.raf(this.onAnimationFrame);
+      });
+      if (woken) stop();
+      return;
+    }
     this.pending = false;
     if (timeMs < this.nextDue - EARLY_MS) {
       this.requestFrame();

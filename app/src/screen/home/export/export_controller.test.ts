@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   ExportController,
+  PNG_AHEAD,
   RECORDING_AHEAD,
   busyMessage,
   offlineMessage,
@@ -639,10 +640,20 @@ describe('progress', () => {
   });
 
   it('records unpaced while few frames wait, and goes back to the display when the show ends', async () => {
-    // The PNG path keeps the display's pace.
-    const png = setup();
+    // The PNG path keeps the display's pace, and waits only while many frames are written.
+    let pngGate: (() => boolean) | null = null;
+    const png = setup({
+      recordUnpaced: vi.fn((ready: () => boolean) => {
+        pngGate = ready;
+        return () => {};
+      }),
+    });
     await png.controller.handleExportVideo();
-    expect(png.services.recordUnpaced).not.toHaveBeenCalled();
+    expect(vi.mocked(png.services.recordUnpaced).mock.calls[0][2]).toBe(true);
+    for (let i = 0; i < PNG_AHEAD - 1; i++) png.queue.increase();
+    expect(pngGate!()).toBe(true);
+    png.queue.increase();
+    expect(pngGate!()).toBe(false);
     const restore = vi.fn();
     let gate: (() => boolean) | null = null;
     const t = setup({

@@ -44,6 +44,9 @@ const PROGRESS_EVERY = 5;
 /** Captured frames not yet taken by the encoder (or written) before recording waits for them. */
 export const RECORDING_AHEAD = 6;
 
+/** PNG frames still being written before recording waits for them. */
+export const PNG_AHEAD = 24;
+
 /** Shown when an export is asked for while a cancelled one is still finishing its step. */
 export const busyMessage = '上一次导出正在结束，请稍候';
 
@@ -207,16 +210,18 @@ export class ExportController {
     };
     queue.addListener(onChange);
     this.stopProgress = () => queue.removeListener(onChange);
-    // Only the encoder is paced by nothing but its own speed. PNG frames go on at the
-    // display's pace as they always have: WebKitGTK's page process, which takes that path,
-    // dies in its own GPU resource cache more often when its canvases are driven flat out.
-    if (!this.recorder) return;
+    // Only the encoder is paced by nothing but its own speed. PNG frames keep the display's
+    // pace, as WebKitGTK (which takes that path) is driven no harder than by its show, but
+    // wait while many are still being written: each holds a whole picture (5 MB at 高清).
+    const paced = !this.recorder;
+    const ahead = paced ? PNG_AHEAD : RECORDING_AHEAD;
     this.restorePace = this.services.recordUnpaced(
-      () => queue.pending.length < RECORDING_AHEAD,
+      () => queue.pending.length < ahead,
       (wake) => {
         queue.addListener(wake);
         return () => queue.removeListener(wake);
       },
+      paced,
     );
   }
 

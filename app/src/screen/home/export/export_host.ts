@@ -95,10 +95,14 @@ export interface ExportServices {
    */
   ensureFFmpeg(purpose: 'sound' | 'frames'): Promise<boolean>;
   /**
-   * Records frames back to back instead of on the display's refreshes, each frame once
-   * `ready` allows; returns the function that goes back to the display's pace.
+   * Records frames back to back instead of on the display's refreshes (with `paced`, still
+   * on them), each frame once `ready` allows; returns the function that goes back.
    */
-  recordUnpaced(ready: () => boolean, onReady: (wake: () => void) => () => void): () => void;
+  recordUnpaced(
+    ready: () => boolean,
+    onReady: (wake: () => void) => () => void,
+    paced?: boolean,
+  ): () => void;
   /** Makes later exports take the PNG path: the encoder failed in this session. */
   avoidVideoEncoder(): void;
   /**

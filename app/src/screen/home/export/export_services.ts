@@ -95,10 +95,10 @@ export const appExportServices: ExportServices = {
   ensureFFmpeg: async (purpose) =>
     (await haveCore('st')) &&
     (purpose === 'sound' || !threadsAvailable() || (await haveCore('mt'))),
-  recordUnpaced: (ready, wait) => {
+  recordUnpaced: (ready, wait, paced) => {
     const scheduler = getScheduler();
     if (!(scheduler instanceof BrowserScheduler)) return () => {};
-    scheduler.setFrameGate({ ready, wait });
+    scheduler.setFrameGate({ ready, wait, paced });
     return () => scheduler.setFrameGate(null);
   },
   joinEncoded: (dir, video, sound, final) =>
