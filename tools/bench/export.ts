@@ -253,7 +253,9 @@ export async function run(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ');
   console.log(`load average at start: ${load()} (${os.cpus().length} cpus)`);
-  execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
+  // A build made already may be given as the server's APP_DIR; else the app is built now.
+  if (!process.env.APP_DIR)
+    execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
   const server = await startServer();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
   const previous = process.env.CHROMIUM_PATH;
