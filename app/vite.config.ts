@@ -7,7 +7,8 @@ import { precompress } from '../tools/precompress.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
-// The FFmpeg core (tens of megabytes) is fetched on the first export, never precached.
+// The FFmpeg core (tens of megabytes) is not precached: the app fetches it into the "ffmpeg"
+// cache once it is idle after consent, and the first export loads it there otherwise.
 const ffmpegFile = /ffmpeg-core|\.wasm$/;
 
 /** Installable app: manifest, and a service worker that keeps the shell, assets and media offline. */
@@ -56,11 +57,13 @@ const pwaOptions: Partial<VitePWAOptions> = {
         },
       },
       {
-        // The FFmpeg core once loaded, so a later export works offline too.
+        // The FFmpeg core once loaded (or fetched ahead by the app), so exports work offline.
         urlPattern: ({ url }) => ffmpegFile.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'ffmpeg',
+          // The app's own fetch and the core's worker may ask with other headers.
+          matchOptions: { ignoreVary: true },
           expiration: { maxEntries: 8 },
           cacheableResponse: { statuses: [200] },
         },

@@ -280,7 +280,7 @@ export async function countCaptures(page: Page): Promise<void> {
     // A loaded page may hand its pictures to the PNG workers instead: count those too.
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      if ((message as { bitmap?: unknown } | null)?.bitmap instanceof ImageBitmap) {
+      if ((message as { pixels?: unknown } | null)?.pixels instanceof ArrayBuffer) {
         w.__captures.pngs++;
       }
       return post.call(this, message, ...rest);

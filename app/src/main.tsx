@@ -29,6 +29,7 @@ import type { Router } from './util/router.ts';
 import { RouterUtil } from './util/router_util.tsx';
 import { useScreenMetrics } from './util/screen_metrics.ts';
 import { installTestHandle } from './util/test_handle.ts';
+import { prefetchFFmpegWhenIdle } from './screen/home/export/ffmpeg_prefetch.ts';
 
 const FireworkLibScreen = lazy(() =>
   import('./screen/fireworklib/index.tsx').then((m) => ({ default: m.FireworkLibScreen })),
@@ -176,6 +177,9 @@ export function IndexPage() {
     const timer = setTimeout(preloadRoutes, 2000);
     return () => clearTimeout(timer);
   }, []);
+
+  // The export's FFmpeg, fetched ahead so an installed app can export offline.
+  useEffect(() => (consented ? prefetchFFmpegWhenIdle() : undefined), [consented]);
 
   useEffect(() => {
     if (consented || asked.current) return;

@@ -8,8 +8,9 @@
  * single-threaded FFmpeg core, loaded while the show records). Then the two paths again with the
  * browser pinned to 4 cores (`taskset -c 0-3`). Every stage's wall time is a ratio to the
  * show's own 15 seconds, measured in this one run, with the renderer's resident memory and
- * the origin's storage before the export and 10 s after the share screen opened. Last, the
- * quality of the encoding path's file: SSIM against the very frames its encoder received.
+ * the origin's storage before the export and 10 s after the share screen opened. Then the
+ * quality of the encoding path's file at 标准 and at 高清: SSIM against the very frames its
+ * encoder received. Last, the PNG path in WebKitGTK with each of its steps.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,13 +29,15 @@ import {
   tapEncoderFrames,
 } from '../../app/e2e/export_support.ts';
 import { exportTimeline, installTimeline, type Timeline } from './export_timeline.ts';
+import { webkitPngPath } from './export_webkit.ts';
 
 const SHOW_MS = 15_000;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const steps = [
   'firework_video.mp4',
-  'firework_audio.mp3',
-  'firework_audio_h.mp3',
+  'firework_audio.wav',
+  'firework_audio_h.wav',
+  'firework_audio_h.m4a',
   'firework.mp4',
   'mux firework.mp4',
   'mux index first',
@@ -42,8 +45,9 @@ const steps = [
 const stepLabels = [
   'FFmpeg video',
   'sound track',
-  'loudness',
-  'FFmpeg join',
+  'loudness (PCM)',
+  'loudness + AAC',
+  'FFmpeg join (video copied)',
   'join in the page',
   'index moved first',
 ];
@@ -58,12 +62,16 @@ interface Variant {
   label: string;
   path: Path;
   isolated: boolean;
+  /** 高清: frames at the stage's pixel ratio (2 here). */
+  hd?: boolean;
 }
 
 interface Result {
   variant: Variant;
   timeline: Timeline;
   frames: number;
+  size: string;
+  audio: string;
   fileBytes: number;
   rssBefore: number;
   rssAfter: number;
@@ -101,6 +109,11 @@ async function phonePage(
       localStorage.setItem('CapacitorStorage.exportVideoEncoder', '"ffmpeg"'),
     );
   }
+  if (variant.hd) {
+    await context.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.exportVideoQuality', '"hd"'),
+    );
+  }
   const page = await context.newPage();
   await setUp?.(page);
   await installTimeline(page);
@@ -133,12 +146,16 @@ async function exportOnce(browser: Browser, page: Page, variant: Variant): Promi
   const file = await readExportFile(page, 'firework.mp4');
   const out = path.join(os.tmpdir(), `bench-export-${process.pid}.mp4`);
   fs.writeFileSync(out, file);
-  const video = probe(out).streams.find((s) => s.codec_type === 'video');
+  const probed = probe(out).streams;
+  const video = probed.find((s) => s.codec_type === 'video');
+  const audio = probed.find((s) => s.codec_type === 'audio');
   fs.rmSync(out, { force: true });
   return {
     variant,
     timeline,
     frames: Number(video?.nb_read_frames ?? NaN),
+    size: `${video?.width}×${video?.height}`,
+    audio: String(audio?.codec_name ?? 'none'),
     fileBytes: file.length,
     rssBefore,
     rssAfter,
@@ -161,9 +178,12 @@ function table(title: string, results: Result[]): void {
     // The encoding path runs its sound steps while the show's last frames are recorded.
     ['FFmpeg after the show ended', (r) => ratio(r.timeline.ffmpegAfterShowMs)],
     ['encoding stage', (r) => ratio(r.timeline.encodingMs)],
+    ['"即将完成" to share screen', (r) => `${(r.timeline.finishingMs / 1000).toFixed(1)} s`],
     ['tap to share screen', (r) => `${ratio(r.timeline.totalMs)}`],
     ['  (seconds)', (r) => `${(r.timeline.totalMs / 1000).toFixed(1)} s`],
     ['frames in the file', (r) => String(r.frames)],
+    ['picture', (r) => r.size],
+    ['sound', (r) => r.audio],
     ['final file', (r) => mb(r.fileBytes)],
     ['renderer RSS before (full GC)', (r) => mb(r.rssBefore)],
     ['  10 s after share (full GC)', (r) => signedMb(r.rssAfter - r.rssBefore)],
@@ -193,11 +213,11 @@ async function runSet(server: RunningServer, variants: Variant[]): Promise<Resul
 }
 
 /** The encoding path's file against the frames its encoder was given, in one export. */
-async function quality(server: RunningServer): Promise<void> {
+async function quality(server: RunningServer, hd: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-frames-'));
   const browser = await launchBrowser();
   try {
-    const variant: Variant = { label: 'encoder', path: 'encoder', isolated: true };
+    const variant: Variant = { label: 'encoder', path: 'encoder', isolated: true, hd };
     let saved = () => 0;
     const page = await phonePage(browser, server.url, variant, async (p) => {
       saved = await tapEncoderFrames(p, dir);
@@ -206,9 +226,11 @@ async function quality(server: RunningServer): Promise<void> {
     const video = path.join(dir, 'final.mp4');
     fs.writeFileSync(video, await readExportFile(page, 'firework.mp4'));
     const ssim = ssimAgainstFrames(video, dir);
+    const size = probe(video).streams.find((s) => s.codec_type === 'video');
     console.log(
-      `\nquality of the encoding path: SSIM ${ssim.toFixed(4)} against the ${saved()} frames ` +
-        `its encoder received; file ${mb(fs.statSync(video).size)} for 15 s`,
+      `\nquality of the encoding path at ${hd ? '高清' : '标准'} (${size?.width}×${size?.height}): ` +
+        `SSIM ${ssim.toFixed(4)} against the ${saved()} frames its encoder received; ` +
+        `file ${mb(fs.statSync(video).size)} for 15 s`,
     );
   } finally {
     await browser.close();
@@ -231,26 +253,33 @@ export async function run(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ');
   console.log(`load average at start: ${load()} (${os.cpus().length} cpus)`);
-  execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
+  // A build made already may be given as the server's APP_DIR; else the app is built now.
+  if (!process.env.APP_DIR)
+    execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'ignore' });
   const server = await startServer();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-export-'));
   const previous = process.env.CHROMIUM_PATH;
   try {
     const full = await runSet(server, [
       { label: 'encoder', path: 'encoder', isolated: true },
+      { label: 'encoder 高清', path: 'encoder', isolated: true, hd: true },
       { label: 'PNG + FFmpeg', path: 'ffmpeg', isolated: true },
+      { label: 'PNG + FFmpeg 高清', path: 'ffmpeg', isolated: true, hd: true },
       { label: 'encoder, no isolation', path: 'encoder', isolated: false },
     ]);
     table(`all ${os.cpus().length} cores`, full);
     process.env.CHROMIUM_PATH = pinnedChromium(scratch);
     const pinned = await runSet(server, [
       { label: 'encoder', path: 'encoder', isolated: true },
+      { label: 'encoder 高清', path: 'encoder', isolated: true, hd: true },
       { label: 'PNG + FFmpeg', path: 'ffmpeg', isolated: true },
     ]);
     if (previous === undefined) delete process.env.CHROMIUM_PATH;
     else process.env.CHROMIUM_PATH = previous;
     table('browser pinned to 4 cores (taskset -c 0-3)', pinned);
-    await quality(server);
+    await quality(server, false);
+    await quality(server, true);
+    await webkitPngPath(server);
     console.log(`load average at end: ${load()}`);
   } finally {
     if (previous === undefined) delete process.env.CHROMIUM_PATH;

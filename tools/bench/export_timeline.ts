@@ -14,6 +14,8 @@ export interface Timeline {
   recordingMs: number;
   frameWritingMs: number;
   encodingMs: number;
+  /** From "即将完成" to the share screen: the last seconds it promises. */
+  finishingMs: number;
   loadMs: number;
   /** Wall time of each FFmpeg run, by the file it wrote, and of each join in the page ("mux ..."). */
   stepMs: Record<string, number>;
@@ -28,6 +30,7 @@ interface PageMarks {
   __benchTap: number;
   __benchSteps: Record<string, number>;
   __benchShare?: number;
+  __benchFinishing?: number;
 }
 
 /** The sound track's inputs seen in each page's console, from FFmpeg's own log lines. */
@@ -46,8 +49,15 @@ export async function installTimeline(page: Page): Promise<void> {
     const w = window as unknown as PageMarks;
     w.__benchSteps = {};
     new MutationObserver(() => {
+      // The first moment of each stage; its text changes as it progresses.
+      const stage = document
+        .querySelector('[data-testid="export-step"]')
+        ?.getAttribute('data-stage');
+      if (stage && w.__benchSteps[stage] === undefined) w.__benchSteps[stage] = performance.now();
       const text = document.querySelector('[data-testid="export-step"]')?.textContent;
-      if (text && w.__benchSteps[text] === undefined) w.__benchSteps[text] = performance.now();
+      if (text === '正在导出视频 (即将完成)' && w.__benchFinishing === undefined) {
+        w.__benchFinishing = performance.now();
+      }
       if (w.__benchShare === undefined && document.body.textContent?.includes('发送给朋友')) {
         w.__benchShare = performance.now();
       }
@@ -79,14 +89,15 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
       tap: w.__benchTap,
       steps: w.__benchSteps,
       share: w.__benchShare ?? NaN,
+      finishing: w.__benchFinishing ?? NaN,
       frames,
       measures,
     };
   });
   const at = (text: string) => raw.steps[text] ?? NaN;
-  const recording = at('视频录制中 (大约15秒)');
-  const framepic = at('视频帧生成中 (大约30秒)');
-  const complex = at('正在导出视频 (即将完成)');
+  const recording = at('recording');
+  const framepic = at('framepic');
+  const complex = at('complex');
   // Only this export's runs: those that started after its tap.
   const runs = raw.measures.filter((m) => m.start >= raw.tap);
   const stepMs: Record<string, number> = {};
@@ -117,6 +128,7 @@ export async function exportTimeline(page: Page): Promise<Timeline> {
     recordingMs: framepic - recording,
     frameWritingMs: complex - framepic,
     encodingMs: raw.share - complex,
+    finishingMs: raw.share - raw.finishing,
     loadMs,
     stepMs,
     ffmpegAfterShowMs,

@@ -11,6 +11,7 @@ import { artifactPath, startServer, type RunningServer } from '../harness.ts';
 import type { AppDirectory, FileSystemBackend } from '../../src/platform/files/fs.ts';
 import type { EngineDriver } from './engine_driver.ts';
 import { EnginePage } from './engine_page.ts';
+import { topLevelBoxes } from '../export_support.ts';
 
 /** How one engine runs the suite. */
 export interface EngineSuiteOptions {
@@ -70,6 +71,212 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await page.tapOn('[role="tab"]', title);
       await page.until(`tab ${title}`, selected, 10_000);
     });
+  }
+
+  /** One whole export to the share screen, its file checked with ffprobe. */
+  async function exportToShare(quality: 'standard' | 'hd'): Promise<void> {
+    await openTab('首页');
+    // The overlay's stages with their times, seen from inside the page.
+    // The messages shown and the app's error lines, to say why an export ended early.
+    await driver.evaluate(() => {
+      const seen = window as unknown as { __steps?: unknown[]; __said?: unknown[] };
+      // A second export in the page starts the record again; the watchers are in place.
+      if (seen.__steps && seen.__said) {
+        seen.__steps.length = 0;
+        seen.__said.length = 0;
+        return;
+      }
+      const steps: { stage: string; text: string; at: number }[] = [];
+      const said: string[] = [];
+      // The last plain log lines (FFmpeg's own among them), to say why a step failed.
+      const lines: string[] = [];
+      Object.assign(window, { __steps: steps, __said: said, __lines: lines });
+      for (const level of ['error', 'warn'] as const) {
+        const write = console[level].bind(console);
+        console[level] = (...args: unknown[]) => {
+          said.push(`${level}: ${args.map(String).join(' ')}`.slice(0, 500));
+          write(...args);
+        };
+      }
+      const write = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        lines.push(args.map(String).join(' ').slice(0, 300));
+        if (lines.length > 40) lines.shift();
+        write(...args);
+      };
+      new MutationObserver(() => {
+        const step = document.querySelector('[data-testid="export-step"]');
+        const text = step?.textContent ?? '';
+        const stage = step?.getAttribute('data-stage') ?? '';
+        if (text && steps[steps.length - 1]?.text !== text) {
+          steps.push({ stage, text, at: performance.now() });
+        }
+        const toast = document.querySelector('[data-toast="message"]')?.textContent ?? '';
+        if (toast && said[said.length - 1] !== `toast: ${toast}`) said.push(`toast: ${toast}`);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.tapOn('[data-action="export"]', undefined, 30_000);
+    const tappedAt = Date.now();
+    // The first export explains the storage access before asking for it.
+    const first = await page.until(
+      'the export to start',
+      () =>
+        driver.evaluate(() => {
+          if (document.querySelector('[data-testid="export-loading"]')) return 'overlay';
+          return document.querySelector('[data-toast="action"]') ? 'card' : null;
+        }),
+      30_000,
+    );
+    if (first === 'card') await page.tapOn('[data-toast="action"] *', '确定');
+    await page.waitFor('[data-testid="export-loading"]', undefined, 30_000);
+    await sleep(3000);
+    await page.shot('export-overlay');
+    const ended = await page.until(
+      'the share screen, or the export to end without it',
+      async () => {
+        if (await page.find('*', '发送给朋友')) return 'shared';
+        const open = await driver.evaluate(
+          () => !!document.querySelector('[data-testid="export-loading"]'),
+        );
+        return open ? null : 'ended';
+      },
+      600_000,
+    );
+    if (ended === 'ended') {
+      // The overlay closes as the share screen opens; a failed export never opens it.
+      const shared = await page.waitFor('*', '发送给朋友', 30_000).catch(() => null);
+      if (!shared) {
+        const [said, lines] = await driver.evaluate(() => {
+          const w = window as unknown as { __said: string[]; __lines: string[] };
+          return [w.__said, w.__lines];
+        });
+        throw new Error(
+          `the export ended without the share screen:\n  ${said.join('\n  ')}\n` +
+            `last log lines:\n  ${lines.join('\n  ')}`,
+        );
+      }
+    }
+    const seconds = (Date.now() - tappedAt) / 1000;
+    log(
+      `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,
+    );
+    const cores = await driver.evaluate(() =>
+      performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('ffmpeg '))
+        .map(
+          (m) =>
+            `${m.name} ${JSON.stringify((m as PerformanceMeasure).detail)} ${Math.round(m.duration)} ms`,
+        ),
+    );
+    log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
+    await sleep(1500);
+    await page.shot('share');
+
+    // Recording is the show; the frame stage waits for the last frame files (or the
+    // encoder's last frames, where the browser encodes while recording).
+    const shown = await driver.evaluate(
+      () =>
+        (window as unknown as { __steps: { stage: string; text: string; at: number }[] }).__steps,
+    );
+    // The first entry of each stage, the "start" text left out.
+    const steps = shown.filter((s, i) => s.stage !== 'start' && s.stage !== shown[i - 1]?.stage);
+    expect(steps.map((s) => s.stage)).toEqual(['recording', 'framepic', 'complex']);
+    const complex = shown.filter((s) => s.stage === 'complex').map((s) => s.text);
+    const finishing = complex.indexOf('正在导出视频 (即将完成)');
+    // "即将完成" comes last and stays; frames are counted out of the show's 901 before it.
+    expect(finishing).toBeGreaterThanOrEqual(0);
+    expect(complex.slice(finishing).every((t) => t === '正在导出视频 (即将完成)')).toBe(true);
+    expect(shown.some((s) => /^视频录制中 \(\d+\/901帧\)$/.test(s.text))).toBe(true);
+    const recording = (steps[1].at - steps[0].at) / 1000;
+    const draining = (steps[2].at - steps[1].at) / 1000;
+    const end = shown[shown.length - 1].at;
+    log(
+      `${quality}: recording ${recording.toFixed(1)} s; ` +
+        `the last frames done ${draining.toFixed(2)} s after the show ended; overlay steps:\n  ` +
+        shown
+          .filter(
+            (s, i) =>
+              s.stage === 'complex' &&
+              s.text.replace(/\d+%/, '') !== shown[i - 1]?.text.replace(/\d+%/, ''),
+          )
+          .map((s) => `${s.text} at ${((s.at - steps[2].at) / 1000).toFixed(1)} s`)
+          .join('\n  ') +
+        `\n  (last text ${((end - steps[2].at) / 1000).toFixed(1)} s into encoding)`,
+    );
+
+    // A frame file written again and again: the cost of writing one alone, on this
+    // engine's files (a captured frame where there is one, else as many bytes).
+    const write = await driver.evaluate(async () => {
+      const files = (window as unknown as PageFiles).yyxh.files;
+      const frames = await files.findDirectory('firework_canvas_frame');
+      const captured = await frames?.readBlob('450.png');
+      const png = captured
+        ? new Uint8Array(await captured.arrayBuffer())
+        : new Uint8Array(106_000).map((_, i) => (i * 2654435761) >>> 24);
+      const dir = await files.getDirectory('write-check');
+      const times: number[] = [];
+      for (let i = 0; i < 120; i++) {
+        const started = performance.now();
+        await dir.write(`${i}.png`, png);
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return { bytes: png.length, median: times[60], p95: times[114] };
+    });
+    log(
+      `frame file of ${(write.bytes / 1000).toFixed(0)} kB: ${write.median.toFixed(1)} ms median, ` +
+        `${write.p95.toFixed(1)} ms p95 per write`,
+    );
+
+    const base64 = await driver.evaluate(async () => {
+      const files = (window as unknown as PageFiles).yyxh.files;
+      const blob = await (await files.findDirectory('firework_canvas_frame'))!.readBlob(
+        'firework.mp4',
+      );
+      return new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () =>
+          resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob!);
+      });
+    });
+    const out = artifactPath(`${id}-export-${quality}.mp4`);
+    const data = Buffer.from(base64, 'base64');
+    fs.writeFileSync(out, data);
+    const probed = spawnSync(
+      'ffprobe',
+      ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', out],
+      { encoding: 'utf8' },
+    );
+    const { streams } = JSON.parse(probed.stdout) as { streams: Record<string, string>[] };
+    const video = streams.find((s) => s.codec_type === 'video');
+    const audio = streams.find((s) => s.codec_type === 'audio');
+    const stage = await driver.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="stage"] canvas');
+      return { width: c?.clientWidth ?? 0, height: c?.clientHeight ?? 0, dpr: devicePixelRatio };
+    });
+    const boxes = topLevelBoxes(data).filter((b) => b === 'moov' || b === 'mdat');
+    log(
+      `${quality}: ${video?.codec_name} ${video?.width}×${video?.height} (stage ` +
+        `${stage.width}×${stage.height} at ratio ${stage.dpr}), ${video?.nb_read_frames} frames at ` +
+        `${video?.r_frame_rate}, ${audio?.codec_name} sound, ${(data.length / 1e6).toFixed(2)} MB, ` +
+        `boxes ${boxes.join(',')}`,
+    );
+    // A decoder complains of nothing: the parameter sets in the index are usable.
+    expect(probed.stderr).toBe('');
+    expect(Number(video?.nb_read_frames)).toBe(901);
+    expect(video?.codec_name).toBe('h264');
+    expect(video?.r_frame_rate).toBe('60/1');
+    const ratio = quality === 'hd' ? Math.min(2, Math.max(1, stage.dpr)) : 1;
+    const even = (n: number) => Math.trunc(n) - (Math.trunc(n) % 2);
+    expect(Number(video?.width)).toBe(even(stage.width * ratio));
+    expect(Number(video?.height)).toBe(even(stage.height * ratio));
+    expect(audio?.codec_name).toBe('aac');
+    expect(Number(audio?.duration)).toBeGreaterThan(10);
+    expect(boxes).toEqual(['moov', 'mdat']);
+    expect(data.length).toBeLessThanOrEqual(8e6);
   }
 
   describe(`the app in ${id}`, () => {
@@ -213,167 +420,28 @@ export function describeEngineSuite(options: EngineSuiteOptions): void {
       await page.shot('mine');
     });
 
-    it('exports the show to the share screen', async () => {
-      await openTab('首页');
-      // The overlay's stages with their times, seen from inside the page.
-      // The messages shown and the app's error lines, to say why an export ended early.
-      await driver.evaluate(() => {
-        const steps: { text: string; at: number }[] = [];
-        const said: string[] = [];
-        // The last plain log lines (FFmpeg's own among them), to say why a step failed.
-        const lines: string[] = [];
-        Object.assign(window, { __steps: steps, __said: said, __lines: lines });
-        for (const level of ['error', 'warn'] as const) {
-          const write = console[level].bind(console);
-          console[level] = (...args: unknown[]) => {
-            said.push(`${level}: ${args.map(String).join(' ')}`.slice(0, 500));
-            write(...args);
-          };
-        }
-        const write = console.log.bind(console);
-        console.log = (...args: unknown[]) => {
-          lines.push(args.map(String).join(' ').slice(0, 300));
-          if (lines.length > 40) lines.shift();
-          write(...args);
-        };
-        new MutationObserver(() => {
-          const text = document.querySelector('[data-testid="export-step"]')?.textContent ?? '';
-          if (text && steps[steps.length - 1]?.text !== text) {
-            steps.push({ text, at: performance.now() });
-          }
-          const toast = document.querySelector('[data-toast="message"]')?.textContent ?? '';
-          if (toast && said[said.length - 1] !== `toast: ${toast}`) said.push(`toast: ${toast}`);
-        }).observe(document.body, { childList: true, subtree: true, characterData: true });
-      });
-      await page.tapOn('[data-action="export"]', undefined, 30_000);
-      const tappedAt = Date.now();
-      // The first export explains the storage access before asking for it.
-      const first = await page.until(
-        'the export to start',
-        () =>
-          driver.evaluate(() => {
-            if (document.querySelector('[data-testid="export-loading"]')) return 'overlay';
-            return document.querySelector('[data-toast="action"]') ? 'card' : null;
-          }),
-        30_000,
-      );
-      if (first === 'card') await page.tapOn('[data-toast="action"] *', '确定');
-      await page.waitFor('[data-testid="export-loading"]', undefined, 30_000);
-      await sleep(3000);
-      await page.shot('export-overlay');
-      const ended = await page.until(
-        'the share screen, or the export to end without it',
-        async () => {
-          if (await page.find('*', '发送给朋友')) return 'shared';
-          const open = await driver.evaluate(
-            () => !!document.querySelector('[data-testid="export-loading"]'),
-          );
-          return open ? null : 'ended';
-        },
-        600_000,
-      );
-      if (ended === 'ended') {
-        // The overlay closes as the share screen opens; a failed export never opens it.
-        const shared = await page.waitFor('*', '发送给朋友', 30_000).catch(() => null);
-        if (!shared) {
-          const [said, lines] = await driver.evaluate(() => {
-            const w = window as unknown as { __said: string[]; __lines: string[] };
-            return [w.__said, w.__lines];
-          });
-          throw new Error(
-            `the export ended without the share screen:\n  ${said.join('\n  ')}\n` +
-              `last log lines:\n  ${lines.join('\n  ')}`,
-          );
-        }
-      }
-      const seconds = (Date.now() - tappedAt) / 1000;
-      log(
-        `export: ${seconds.toFixed(1)} s from the tap to the share screen (${(seconds / 15).toFixed(2)}× the 15 s show)`,
-      );
-      const cores = await driver.evaluate(() =>
-        performance
-          .getEntriesByType('measure')
-          .filter((m) => m.name.startsWith('ffmpeg '))
-          .map(
-            (m) =>
-              `${m.name} ${JSON.stringify((m as PerformanceMeasure).detail)} ${Math.round(m.duration)} ms`,
-          ),
-      );
-      log(`FFmpeg runs:\n  ${cores.join('\n  ')}`);
-      await sleep(1500);
-      await page.shot('share');
+    it('exports the show to the share screen at 标准', () => exportToShare('standard'));
 
-      // Recording is the show; the frame stage waits for the last frame files (or the
-      // encoder's last frames, where the browser encodes while recording).
-      const steps = await driver.evaluate(
-        () => (window as unknown as { __steps: { text: string; at: number }[] }).__steps,
-      );
-      expect(steps.map((s) => s.text)).toEqual([
-        '视频录制中 (大约15秒)',
-        '视频帧生成中 (大约30秒)',
-        '正在导出视频 (即将完成)',
-      ]);
-      const recording = (steps[1].at - steps[0].at) / 1000;
-      const draining = (steps[2].at - steps[1].at) / 1000;
-      log(
-        `recording: ${recording.toFixed(1)} s; ` +
-          `the last frames done ${draining.toFixed(2)} s after the show ended`,
-      );
-
-      // A frame file written again and again: the cost of writing one alone, on this
-      // engine's files (a captured frame where there is one, else as many bytes).
-      const write = await driver.evaluate(async () => {
-        const files = (window as unknown as PageFiles).yyxh.files;
-        const frames = await files.findDirectory('firework_canvas_frame');
-        const captured = await frames?.readBlob('450.png');
-        const png = captured
-          ? new Uint8Array(await captured.arrayBuffer())
-          : new Uint8Array(106_000).map((_, i) => (i * 2654435761) >>> 24);
-        const dir = await files.getDirectory('write-check');
-        const times: number[] = [];
-        for (let i = 0; i < 120; i++) {
-          const started = performance.now();
-          await dir.write(`${i}.png`, png);
-          times.push(performance.now() - started);
-        }
-        times.sort((a, b) => a - b);
-        return { bytes: png.length, median: times[60], p95: times[114] };
+    it("chooses 高清 in 我 and exports at the stage's pixel ratio", async () => {
+      await page.until('the share screen to close', async () => {
+        if (await page.find('*', '发送给朋友')) await page.tapOn('*', '返回');
+        return !(await page.find('*', '发送给朋友'));
       });
-      log(
-        `frame file of ${(write.bytes / 1000).toFixed(0)} kB: ${write.median.toFixed(1)} ms median, ` +
-          `${write.p95.toFixed(1)} ms p95 per write`,
+      await openTab('我');
+      const row = '[aria-label^="视频清晰度"]';
+      await page.waitFor(row);
+      expect(
+        await driver.evaluate((r: string) => document.querySelector(r)?.textContent, row),
+      ).toContain('标准');
+      await page.tapOn(row);
+      await page.tapOn('[data-quality="hd"]');
+      await page.until('the row to show 高清', () =>
+        driver.evaluate(
+          (r: string) => document.querySelector(r)?.textContent?.includes('高清') ?? false,
+          row,
+        ),
       );
-
-      const base64 = await driver.evaluate(async () => {
-        const files = (window as unknown as PageFiles).yyxh.files;
-        const blob = await (await files.findDirectory('firework_canvas_frame'))!.readBlob(
-          'firework.mp4',
-        );
-        return new Promise<string>((resolve, reject) => {
-          const reader = new FileReader();
-          reader.onload = () =>
-            resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-          reader.onerror = () => reject(reader.error);
-          reader.readAsDataURL(blob!);
-        });
-      });
-      const out = artifactPath(`${id}-export.mp4`);
-      fs.writeFileSync(out, Buffer.from(base64, 'base64'));
-      const probed = spawnSync(
-        'ffprobe',
-        ['-v', 'error', '-count_frames', '-show_streams', '-of', 'json', out],
-        { encoding: 'utf8' },
-      );
-      const { streams } = JSON.parse(probed.stdout) as { streams: Record<string, string>[] };
-      const video = streams.find((s) => s.codec_type === 'video');
-      log(`video: ${video?.nb_read_frames} frames`);
-      // A decoder complains of nothing: the parameter sets in the index are usable.
-      expect(probed.stderr).toBe('');
-      expect(Number(video?.nb_read_frames)).toBeGreaterThan(850);
-      expect(video?.codec_name).toBe('h264');
-      expect(video?.r_frame_rate).toBe('60/1');
-      expect(Number(video?.duration)).toBeGreaterThan(10);
-      expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
+      await exportToShare('hd');
     });
   });
 }

@@ -109,7 +109,9 @@ export async function launchWebKit(): Promise<EngineDriver> {
       } catch (error) {
         const text = String(error);
         if (!/invalid session id|TimeoutError|aborted/i.test(text)) throw error;
-        lost = new SessionLost(`the WebKit page is gone: ${text}`);
+        // The driver's and browser's own output says how the page died.
+        const said = log.trim().split('\n').slice(-25).join('\n  ');
+        lost = new SessionLost(`the WebKit page is gone: ${text}\nbrowser output:\n  ${said}`);
         throw lost;
       }
     };

@@ -156,3 +156,74 @@ describe('BrowserScheduler frame cap', () => {
     expect(raf).toHaveBeenCalledOnce();
   });
 });
+
+describe('BrowserScheduler with a frame gate', () => {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('draws back to back while the gate lets it, waits while it does not, then goes back to the display', async () => {
+    let rafs = 0;
+    const s = new BrowserScheduler(() => void rafs++);
+    let open = true;
+    let wake: (() => void) | null = null;
+    s.setFrameGate({
+      ready: () => open,
+      wait: (w) => {
+        wake = w;
+        return () => (wake = null);
+      },
+    });
+    let ticks = 0;
+    const ticker = s.createTicker(() => {
+      ticks++;
+      if (ticks === 5) open = false;
+    });
+    ticker.start();
+    for (let i = 0; i < 20 && ticks < 5; i++) await turn();
+    // Five frames with no display refresh at all.
+    expect(ticks).toBe(5);
+    expect(rafs).toBe(0);
+    await turn();
+    expect(ticks).toBe(5);
+    expect(wake).not.toBeNull();
+    open = true;
+    wake!();
+    for (let i = 0; i < 20 && ticks < 8; i++) await turn();
+    expect(ticks).toBeGreaterThanOrEqual(8);
+    s.setFrameGate(null);
+    await turn();
+    const after = ticks;
+    await turn();
+    // Back on display refreshes, which this test never gives.
+    expect(ticks - after).toBeLessThanOrEqual(1);
+    expect(rafs).toBe(1);
+    ticker.stop();
+  });
+});
+
+describe('BrowserScheduler with a paced frame gate', () => {
+  it('draws only on refreshes, and skips them while the gate is shut', () => {
+    let queued: ((t: number) => void) | null = null;
+    const s = new BrowserScheduler((cb) => void (queued = cb));
+    let open = true;
+    let wake: (() => void) | null = null;
+    s.setFrameGate({ paced: true, ready: () => open, wait: (w) => ((wake = w), () => {}) });
+    let ticks = 0;
+    s.createTicker(() => ticks++).start();
+    const refresh = (t: number) => {
+      const cb = queued as ((t: number) => void) | null;
+      queued = null;
+      cb?.(t);
+    };
+    refresh(FRAME_MS);
+    expect(ticks).toBe(1);
+    open = false;
+    refresh(2 * FRAME_MS);
+    expect(ticks).toBe(1);
+    // Shut, it asks for no refresh until woken.
+    expect(queued).toBeNull();
+    open = true;
+    wake!();
+    refresh(3 * FRAME_MS);
+    expect(ticks).toBe(2);
+  });
+});

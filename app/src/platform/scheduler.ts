@@ -120,6 +120,15 @@ export abstract class Scheduler implements TickerProvider, TickSource {
 
 type RequestAnimationFrame = (callback: (timeMs: number) => void) => unknown;
 
+/** Lets frames through while `ready()` is true; `wait` calls `wake` on a change. */
+export interface FrameGate {
+  /** True: frames still come on display refreshes, only held back while not ready. */
+  paced?: boolean;
+  ready(): boolean;
+  /** Calls `wake` when `ready()` may have changed; returns the function that stops it. */
+  wait(wake: () => void): () => void;
+}
+
 /** Slack for a display frame arriving a little before its 60 Hz slot. */
 const EARLY_MS = 4;
 
@@ -130,18 +139,83 @@ const EARLY_MS = 4;
 export class BrowserScheduler extends Scheduler {
   private pending = false;
   private nextDue = -Infinity;
+  private gate: FrameGate | null = null;
+  private channel: MessageChannel | null = null;
+  private taskQueued = false;
 
   constructor(private readonly raf: RequestAnimationFrame = (cb) => requestAnimationFrame(cb)) {
     super();
   }
 
+  /**
+   * With a gate, frames come back to back as soon as the gate lets them, not on display
+   * refreshes: a recording nobody watches need not wait for the display. A paced gate keeps
+   * the display's refreshes and only holds frames back while it is shut. Null goes back.
+   */
+  setFrameGate(gate: FrameGate | null): void {
+    this.gate = gate;
+    if (gate && this.needsFrame) this.requestFrame();
+  }
+
   protected requestFrame(): void {
     if (this.pending) return;
     this.pending = true;
-    this.raf(this.onAnimationFrame);
+    if (this.gate && !this.gate.paced) this.nextTask();
+    else this.raf(this.onAnimationFrame);
   }
 
+  private nextTask(): void {
+    if (this.taskQueued) return;
+    this.taskQueued = true;
+    // A message is a task of its own, without the clamping of nested timers.
+    if (!this.channel) {
+      this.channel = new MessageChannel();
+      this.channel.port1.onmessage = this.onTask;
+    }
+    this.channel.port2.postMessage(null);
+  }
+
+  private readonly onTask = (): void => {
+    this.taskQueued = false;
+    if (!this.pending) return;
+    const gate = this.gate;
+    if (!gate || gate.paced) {
+      this.raf(this.onAnimationFrame);
+      return;
+    }
+    if (!gate.ready()) {
+      let stop: (() => void) | null = null;
+      let woken = false;
+      const wake = () => {
+        if (woken) return;
+        woken = true;
+        stop?.();
+        this.nextTask();
+      };
+      stop = gate.wait(wake);
+      if (woken) stop();
+      return;
+    }
+    this.pending = false;
+    this.nextDue = -Infinity;
+    this.drawFrame(performance.now());
+  };
+
   private readonly onAnimationFrame = (timeMs: number): void => {
+    const gate = this.gate;
+    if (gate?.paced && !gate.ready()) {
+      // Held back: the next refresh after the gate opens draws.
+      let stop: (() => void) | null = null;
+      let woken = false;
+      stop = gate.wait(() => {
+        if (woken) return;
+        woken = true;
+        stop?.();
+        this.raf(this.onAnimationFrame);
+      });
+      if (woken) stop();
+      return;
+    }
     this.pending = false;
     if (timeMs < this.nextDue - EARLY_MS) {
       this.requestFrame();

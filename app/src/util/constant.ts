@@ -20,6 +20,8 @@ export const StorageKey = {
   jwtToken: 'jwtToken',
   /** "ffmpeg" makes exports write PNG frames for FFmpeg even where a video encoder exists. */
   exportVideoEncoder: 'exportVideoEncoder',
+  /** The exported video's sharpness, chosen in 我: "standard" (default) or "hd". */
+  exportVideoQuality: 'exportVideoQuality',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
 

@@ -9,11 +9,7 @@
  * measure ("ffmpeg load mt", "ffmpeg firework_video.mp4", ...) with the core that ran it.
  */
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
-import coreMtURL from '@ffmpeg/core-mt?url';
-import wasmMtURL from '@ffmpeg/core-mt/wasm?url';
-import workerMtURL from '@ffmpeg/core-mt/worker?url';
+import { loadableCoreUrls, threadsAvailable, type CoreKind } from './ffmpeg_cores.ts';
 import {
   basename,
   dirname,
@@ -23,7 +19,8 @@ import {
   type RunnerFiles,
 } from './ffmpeg.ts';
 
-export type CoreKind = 'mt' | 'st';
+export type { CoreKind };
+export { threadsAvailable };
 
 export interface WasmRunnerOptions {
   /** Which core to start with; by default the multi-threaded one where threads can run. */
@@ -40,21 +37,6 @@ const mtGlobalArgs = ['-filter_threads', '1', '-filter_complex_threads', '1'];
 
 class StalledError extends Error {}
 
-/**
- * Whether the multi-threaded core can run here: its threads need `SharedArrayBuffer` and a
- * shared WebAssembly memory. Cross-origin isolation alone is not enough: some engines are
- * isolated and still have neither.
- */
-export function threadsAvailable(): boolean {
-  if (typeof SharedArrayBuffer === 'undefined' || typeof WebAssembly === 'undefined') return false;
-  try {
-    const memory = new WebAssembly.Memory({ initial: 1, maximum: 1, shared: true });
-    return memory.buffer instanceof SharedArrayBuffer;
-  } catch {
-    return false;
-  }
-}
-
 export function createWasmRunner(
   files: RunnerFiles,
   options: WasmRunnerOptions = {},
@@ -64,6 +46,7 @@ export function createWasmRunner(
   let loaded: Promise<FFmpeg> | null = null;
   let current: FFmpeg | null = null;
   let onLine: (line: string) => void = () => {};
+  let releaseFiles: () => void = () => {};
   let lastActivity = 0;
 
   function load(): Promise<FFmpeg> {
@@ -78,15 +61,15 @@ export function createWasmRunner(
         lastActivity = performance.now();
       });
       // Every URL is given: the library's defaults point at a CDN.
-      const urls =
-        kind === 'mt'
-          ? { coreURL: abs(coreMtURL), wasmURL: abs(wasmMtURL), workerURL: abs(workerMtURL) }
-          : { coreURL: abs(coreURL), wasmURL: abs(wasmURL), workerURL: abs(workerMtURL) };
       const started = performance.now();
       const core = kind;
-      loaded = ffmpeg.load(urls).then(() => {
-        measure(`ffmpeg load ${core}`, started, { core });
-        return ffmpeg;
+      // The threaded core starts workers from its files later too: they go with the core.
+      loaded = loadableCoreUrls(core).then(({ urls, release }) => {
+        releaseFiles = release;
+        return ffmpeg.load(urls).then(() => {
+          measure(`ffmpeg load ${core}`, started, { core });
+          return ffmpeg;
+        });
       });
       loaded.catch(() => {
         loaded = null;
@@ -97,6 +80,8 @@ export function createWasmRunner(
 
   function terminate(): void {
     current?.terminate();
+    releaseFiles();
+    releaseFiles = () => {};
     current = null;
     loaded = null;
   }
@@ -235,10 +220,6 @@ function measure(name: string, start: number, detail: Record<string, unknown>): 
   } catch {
     // User timing is a diagnostic; a browser without it runs the same.
   }
-}
-
-function abs(url: string): string {
-  return new URL(url, location.href).href;
 }
 
 function escape(text: string): string {

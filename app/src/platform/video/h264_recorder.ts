@@ -24,12 +24,25 @@ export const KEYFRAME_INTERVAL = 2 * FRAME_RATE;
  */
 export const MAX_ENCODE_QUEUE = 8;
 /**
- * The video's bitrate: with the sound (FFmpeg's MP3 at 128 kbit/s) a 15 s video stays under
- * 2.5 MB on any encoder that keeps to it. Chromium's software encoder spends about 70 % of
- * it; it offers no constant-quantizer mode, and past this rate its pictures gain little
- * (measured SSIM 0.9925 here, 0.9941 at 1.7 Mbit/s, 0.9967 at 6 Mbit/s).
+ * The video's bitrate at the stage's logical size (390×844): with the sound (AAC at
+ * 128 kbit/s) a 15 s video stays under 2.5 MB on any encoder that keeps to it. Chromium's
+ * software encoder spends about 70 % of it; it offers no constant-quantizer mode, and past
+ * this rate its pictures gain little (measured SSIM 0.9925 here, 0.9941 at 1.7 Mbit/s,
+ * 0.9967 at 6 Mbit/s).
  */
 export const VIDEO_BITRATE = 1_200_000;
+const BASE_PIXELS = 390 * 844;
+/**
+ * The most a video may spend: 15 s of it with its sound and container stay under 8 MB, the
+ * size chat apps take without complaint, even on an encoder that overshoots by a fifth (Firefox's spends 4 % more).
+ */
+export const MAX_VIDEO_BITRATE = 3_200_000;
+
+/** The bitrate for frames of this size: scaled with the pixels, up to the cap. */
+export function videoBitrate(width: number, height: number): number {
+  const scaled = Math.round((VIDEO_BITRATE * width * height) / BASE_PIXELS / 1000) * 1000;
+  return Math.min(MAX_VIDEO_BITRATE, Math.max(VIDEO_BITRATE / 4, scaled));
+}
 
 // Best pictures per bit first; a browser takes the first it can encode at this size.
 const codecs = ['avc1.640028', 'avc1.4d0028', 'avc1.42001f'];
@@ -61,7 +74,7 @@ export async function findH264Config(
       width,
       height,
       framerate: FRAME_RATE,
-      bitrate: VIDEO_BITRATE,
+      bitrate: videoBitrate(width, height),
       bitrateMode: 'variable',
       latencyMode: 'quality',
       avc: { format: 'avc' },

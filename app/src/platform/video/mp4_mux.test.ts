@@ -21,6 +21,8 @@ beforeAll(() => {
     ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5', '-af', 'adelay=500|500'],
     at('sound.mp3'),
   );
+  // The loudness step's output where the page has no AAC encoder.
+  ffmpeg('-i', at('sound.mp3'), '-c:a', 'aac', '-b:a', '128k', at('sound.m4a'));
   // A joined file as FFmpeg writes it by default: sound in AAC, the index at the end.
   ffmpeg('-i', at('video.mp4'), '-i', at('sound.mp3'), at('joined.mp4'));
 });
@@ -30,15 +32,21 @@ afterAll(() => {
 });
 
 describe('muxWithSound', () => {
-  it('puts the encoded video and the MP3 as they are into one file, index first', async () => {
-    const file = await muxWithSound(await encodedVideoOf(at('video.mp4')), blobOf('sound.mp3'));
+  it('puts the encoded video and the AAC as they are into one file, index first', async () => {
+    const file = await muxWithSound(await encodedVideoOf(at('video.mp4')), blobOf('sound.m4a'));
     fs.writeFileSync(at('muxed.mp4'), file);
     expect(topBoxes(file).filter((b) => b === 'moov' || b === 'mdat')).toEqual(['moov', 'mdat']);
     expect(packetDigests(at('muxed.mp4'), 'v')).toEqual(packetDigests(at('video.mp4'), 'v'));
-    expect(packetDigests(at('muxed.mp4'), 'a')).toEqual(packetDigests(at('sound.mp3'), 'a'));
-    // Within a millisecond of where it starts in the MP3 itself (the priming is ~26 ms).
-    expect(soundStart(at('muxed.mp4'))).toBeCloseTo(soundStart(at('sound.mp3')), 3);
+    expect(packetDigests(at('muxed.mp4'), 'a')).toEqual(packetDigests(at('sound.m4a'), 'a'));
+    // Within a millisecond of where it starts in the AAC file itself (the priming is ~21 ms).
+    expect(soundStart(at('muxed.mp4'))).toBeCloseTo(soundStart(at('sound.m4a')), 3);
     expect(soundStart(at('muxed.mp4'))).toBeCloseTo(0.5, 2);
+  });
+
+  it('refuses MP3: sound in the file is AAC', async () => {
+    await expect(
+      muxWithSound(await encodedVideoOf(at('video.mp4')), blobOf('sound.mp3')),
+    ).rejects.toThrow('sound must be AAC or PCM, not mp3');
   });
 
   it('rejects a sound file without sound', async () => {

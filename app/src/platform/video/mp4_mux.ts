@@ -2,12 +2,17 @@
  * MP4 files put together from packets that are already encoded, nothing decoded or encoded
  * again: the export's video beside its sound track, and a finished file rewritten with its
  * index (moov) before its media, so a player starts before it has read the whole file.
- * Priming samples of the sound (MP3 and AAC encoders start with a few) are kept and trimmed
- * by the file's edit list, as the encoder asked, so the sound stays where FFmpeg put it.
+ * Priming samples of the sound (AAC encoders start with a few) are kept and trimmed by the
+ * file's edit list, as the encoder asked, so the sound stays where FFmpeg put it. Sound in
+ * a file is AAC, whatever the path: PCM is encoded here with the browser's AAC encoder,
+ * AAC is copied, anything else is refused.
  */
 import {
   ALL_FORMATS,
+  AudioSampleSink,
+  AudioSampleSource,
   BlobSource,
+  canEncodeAudio,
   BufferTarget,
   EncodedAudioPacketSource,
   EncodedPacketSink,
@@ -27,9 +32,27 @@ export interface EncodedVideo {
   readonly frameRate: number;
 }
 
+/** The sound's bitrate when the page encodes it. */
+export const AAC_BITS_PER_SECOND = 128_000;
+
+/** True when this browser can encode stereo 48 kHz sound as AAC (WebCodecs). */
+export async function canEncodeAac(): Promise<boolean> {
+  if (typeof AudioEncoder === 'undefined') return false;
+  try {
+    return await canEncodeAudio('aac', {
+      numberOfChannels: 2,
+      sampleRate: 48_000,
+      bitrate: AAC_BITS_PER_SECOND,
+    });
+  } catch {
+    return false;
+  }
+}
+
 /**
- * One MP4 with `video` and the first sound track of `sound` (a file FFmpeg wrote: MP3,
- * AAC in MP4, ...), index first. Rejects when `sound` holds no sound.
+ * One MP4 with `video` and the first sound track of `sound` (a file FFmpeg wrote: AAC in
+ * MP4 is copied, PCM in WAV is encoded to AAC here), index first. Rejects when `sound` holds
+ * no sound, or sound of another kind.
  */
 export async function muxWithSound(video: EncodedVideo, sound: Blob): Promise<Uint8Array> {
   const input = new Input({ source: new BlobSource(sound), formats: ALL_FORMATS });
@@ -39,7 +62,8 @@ export async function muxWithSound(video: EncodedVideo, sound: Blob): Promise<Ui
     const output = newOutput();
     const videoSource = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(videoSource, { frameRate: video.frameRate });
-    const copyAudio = await audioCopier(output, audio);
+    const copyAudio =
+      audio.codec === 'aac' ? await audioCopier(output, audio) : aacEncoder(output, audio);
     await output.start();
     let first = true;
     for (const packet of video.packets) {
@@ -87,6 +111,24 @@ async function finish(output: Output<Mp4OutputFormat, BufferTarget>): Promise<Ui
   const buffer = output.target.buffer;
   if (!buffer) throw new Error('the muxer wrote nothing');
   return new Uint8Array(buffer);
+}
+
+/** Adds an AAC track to `output`; the function returned encodes the PCM of `track` into it. */
+function aacEncoder(output: Output, track: InputAudioTrack): () => Promise<void> {
+  if (!track.codec?.startsWith('pcm-')) {
+    throw new Error(`sound must be AAC or PCM, not ${track.codec ?? 'unknown'}`);
+  }
+  const source = new AudioSampleSource({ codec: 'aac', bitrate: AAC_BITS_PER_SECOND });
+  output.addAudioTrack(source);
+  return async () => {
+    for await (const sample of new AudioSampleSink(track).samples()) {
+      try {
+        await source.add(sample);
+      } finally {
+        sample.close();
+      }
+    }
+  };
 }
 
 /** Adds a track like `track` to `output`; the function returned copies its packets in. */

@@ -5,16 +5,27 @@ import type { PngAnswer, PngRequest } from './png_worker.ts';
 // quick encoding look blocking.
 let clock = 0;
 
-/** A canvas whose encoding holds the caller for `holdMs` and answers its own name. */
+/**
+ * A canvas whose encoding holds the caller for `holdMs` and answers its own name; its pixels
+ * spell the name too, so a worker can tell which picture it was sent.
+ */
 function canvas(name: string, holdMs: number) {
+  const pixels = new TextEncoder().encode(name.padEnd(8, ' '));
   return {
+    width: 2,
+    height: 1,
     convertToBlob() {
       clock += holdMs;
       return Promise.resolve(new Blob([`main:${name}`]));
     },
-    name,
+    getContext: () => ({
+      getImageData: () => ({ data: new Uint8ClampedArray(pixels.slice().buffer) }),
+    }),
   } as unknown as OffscreenCanvas;
 }
+
+/** What each worker was sent: the request and what it transferred. */
+const sent: { request: PngRequest; transfer: Transferable[] }[] = [];
 
 let started = 0;
 let workerFails = false;
@@ -25,8 +36,10 @@ class FakeWorker {
   constructor() {
     started++;
   }
-  postMessage({ id, bitmap }: PngRequest) {
-    const name = (bitmap as unknown as { name: string }).name;
+  postMessage(request: PngRequest, transfer: Transferable[]) {
+    sent.push({ request, transfer });
+    const { id, pixels } = request;
+    const name = new TextDecoder().decode(pixels).trim();
     setTimeout(() => {
       if (workerFails) this.onerror?.({ message: 'no canvas here' });
       else
@@ -41,10 +54,10 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 beforeEach(() => {
   started = 0;
   workerFails = false;
+  sent.length = 0;
   vi.resetModules();
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('createImageBitmap', async (c: { name: string }) => ({ name: c.name }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -64,6 +77,12 @@ describe('PNG encoding', () => {
     const [b, c] = await Promise.all([encodePng(canvas('b', 12)), encodePng(canvas('c', 12))]);
     expect([text(b), text(c)]).toEqual(['worker:b', 'worker:c']);
     expect(started).toBeGreaterThan(0);
+    // Pixels with their size cross over, their buffer transferred; no bitmap does.
+    for (const { request, transfer } of sent) {
+      expect(Object.keys(request).sort()).toEqual(['height', 'id', 'pixels', 'width']);
+      expect([request.width, request.height]).toEqual([2, 1]);
+      expect(transfer).toEqual([request.pixels]);
+    }
     workerFails = true;
     expect(text(await encodePng(canvas('d', 12)))).toBe('main:d');
     workerFails = false;

@@ -2,8 +2,10 @@
  * PNG encoding of offscreen canvases. Most engines encode off the calling thread already;
  * some (WebKitGTK, measured at about 35 ms per stage-sized frame) encode while the caller
  * waits, which would slow a recorded show to a crawl. Once an encoding has held the caller,
- * later pictures are copied to a bitmap and encoded by a small pool of workers; if the
- * workers cannot encode, on the calling thread again.
+ * later pictures' pixels are read out and encoded by a small pool of workers; if the
+ * workers cannot encode, on the calling thread again. Pixels, not bitmaps, cross to the
+ * workers: WebKitGTK's web process dies when a bitmap made on the page's thread is drawn in
+ * a worker (a bounds check in its GPU resource cache).
  */
 import type { PngAnswer, PngRequest } from './png_worker.ts';
 
@@ -21,7 +23,7 @@ const waiting = new Map<
 >();
 
 function startPool(): Worker[] | null {
-  if (typeof Worker === 'undefined' || typeof createImageBitmap === 'undefined') return null;
+  if (typeof Worker === 'undefined') return null;
   const cores = typeof navigator !== 'undefined' ? (navigator.hardwareConcurrency ?? 2) : 2;
   const workers: Worker[] = [];
   try {
@@ -48,13 +50,17 @@ function startPool(): Worker[] | null {
 }
 
 async function inWorker(workers: Worker[], canvas: OffscreenCanvas): Promise<ArrayBuffer> {
-  const bitmap = await createImageBitmap(canvas);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('2-D context unavailable');
+  const { width, height } = canvas;
+  // A copy of the pixels the worker owns once transferred; the canvas is free at once.
+  const pixels = context.getImageData(0, 0, width, height).data.buffer as ArrayBuffer;
   const id = ids++;
   const worker = workers[next++ % workers.length];
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    const request: PngRequest = { id, bitmap };
-    worker.postMessage(request, [bitmap]);
+    const request: PngRequest = { id, width, height, pixels };
+    worker.postMessage(request, [pixels]);
   });
 }
 

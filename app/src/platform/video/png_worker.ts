@@ -1,13 +1,16 @@
 /**
  * A worker that encodes pictures as PNG, for engines whose canvases encode on the calling
- * thread (platform/video/png_encoder.ts). Each message is a bitmap with an id; the answer is the
- * PNG bytes (transferred) or the error's text.
+ * thread (platform/video/png_encoder.ts). Each message is a picture's RGBA pixels with its size
+ * and an id; the answer is the PNG bytes (transferred) or the error's text.
  */
 
 /** A picture to encode. */
 export interface PngRequest {
   id: number;
-  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+  /** Unpremultiplied RGBA, row by row, as getImageData gives it. */
+  pixels: ArrayBuffer;
 }
 
 /** The encoded picture, or why it failed. */
@@ -24,16 +27,14 @@ const scope = self as unknown as {
 
 let canvas: OffscreenCanvas | null = null;
 
-scope.onmessage = ({ data: { id, bitmap } }) => {
+scope.onmessage = ({ data: { id, width, height, pixels } }) => {
   const work = async () => {
-    if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-      canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    if (!canvas || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
     }
     const context = canvas.getContext('2d');
     if (!context) throw new Error('2-D context unavailable in the worker');
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    context.putImageData(new ImageData(new Uint8ClampedArray(pixels), width, height), 0, 0);
     return (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
   };
   work().then(

@@ -64,6 +64,8 @@ meteorPaint.shader = meteorShader;
 
 export class FireworkRender {
   readonly framePictureQueue = new FramePictureQueue();
+  /** Device pixels per logical pixel of captured frames (an export sets it, 1 otherwise). */
+  captureRatio = 1;
   /** Set by an export that encodes video as it records: captured frames go there, not to PNG files. */
   frameSink: FrameSink | null = null;
   status = FireworkRenderStatus.static;

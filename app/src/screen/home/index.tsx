@@ -160,9 +160,9 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
           get isRecording() {
             return s.isRecording;
           },
-          captureSize: () => ({
-            width: evenPixels(s.canvasSize.width),
-            height: evenPixels(s.canvasSize.height),
+          captureSize: (ratio) => ({
+            width: evenPixels(s.canvasSize.width * ratio),
+            height: evenPixels(s.canvasSize.height * ratio),
           }),
           setRecording: (value) => {
             s.isRecording = value;
@@ -172,7 +172,10 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
             return s.soundEvents;
           },
           clearSoundEvents: () => s.soundEvents.clear(),
-          exportState: { setState: (step) => s.exportState.setState(step) },
+          exportState: {
+            setState: (step) => s.exportState.setState(step),
+            setProgress: (progress) => s.exportState.setProgress(progress),
+          },
         },
         appExportServices,
       );

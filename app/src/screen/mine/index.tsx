@@ -8,6 +8,12 @@ import { AssetPath } from '../../util/constant.ts';
 import { RouterUtil } from '../../util/router_util.tsx';
 import { clearCache, measureCache } from './cache_files.ts';
 import { confirmClearCache } from './clear_cache_dialog.tsx';
+import { chooseVideoQuality } from './video_quality_dialog.tsx';
+import {
+  readVideoQuality,
+  saveVideoQuality,
+  videoQualityLabel,
+} from '../home/export/video_quality.ts';
 import { copyText } from './clipboard.ts';
 import { showFeedbackSheet } from './feedback_sheet.tsx';
 import { FeedbackStore } from './feedback_store.ts';
@@ -22,6 +28,7 @@ async function copyAndSay(text: string) {
 export function MineScreen(_props: { args?: Record<string, unknown> }) {
   const [cacheSize, setCacheSize] = useState('0.00');
   const [feedback] = useState(() => new FeedbackStore(submitFeedback, showMessage));
+  const [quality, setQuality] = useState(readVideoQuality);
 
   useEffect(() => {
     let live = true;
@@ -36,6 +43,13 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
     await clearCache();
     showMessage('已成功清理缓存');
     setCacheSize(await measureCache());
+  };
+
+  const onQuality = async () => {
+    const chosen = await chooseVideoQuality(quality);
+    if (chosen === null) return;
+    setQuality(chosen);
+    await saveVideoQuality(chosen);
   };
 
   const onMail = async () => {
@@ -61,6 +75,13 @@ export function MineScreen(_props: { args?: Record<string, unknown> }) {
           showArrow
           joinPrevious
           onTap={() => void onClearCache()}
+        />
+        <ListItem
+          title="视频清晰度"
+          value={videoQualityLabel[quality]}
+          showArrow
+          joinPrevious
+          onTap={() => void onQuality()}
         />
         <ListItem
           title="隐私政策"

@@ -22,3 +22,11 @@ export function scaledCopy(image: StageImage, sx: number, sy: number): Surface {
   scaledPictures.set(image, { sx, sy, surface });
   return surface;
 }
+
+/**
+ * Makes `copy` the picture's copy at (sx, sy): drawn from a larger source it is sharper
+ * than the picture scaled up (an export at a higher ratio than the stage's pictures).
+ */
+export function provideScaledCopy(image: StageImage, sx: number, sy: number, copy: Surface): void {
+  scaledPictures.set(image, { sx, sy, surface: copy });
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ExportController, busyMessage, soundCopyFailedMessage } from './export_controller.ts';
+import {
+  ExportController,
+  PNG_AHEAD,
+  RECORDING_AHEAD,
+  busyMessage,
+  offlineMessage,
+  soundCopyFailedMessage,
+} from './export_controller.ts';
 import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
 import { VideoExport } from '../../../model/export_state.ts';
 import type { ExportServices, VideoRecorder } from './export_host.ts';
@@ -54,9 +61,10 @@ describe('export', () => {
     await settle();
     expect(t.commands).toEqual([
       `-f image2 -r 60 -start_number 1 -i ${F}/%d.png -c:v libx264 -pix_fmt yuv420p -crf 10 -r 60 -vf scale=-2:-2 ${F}/firework_video.mp4`,
-      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`,
-      `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`,
-      `-i ${F}/firework_video.mp4 -i ${F}/firework_audio_h.mp3 ${F}/firework.mp4`,
+      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.wav`,
+      `-i ${F}/firework_audio.wav -filter:a "loudnorm" ${F}/firework_audio_h.wav`,
+      // The video is H.264 already: copied, not encoded again; the sound becomes AAC.
+      `-i ${F}/firework_video.mp4 -i ${F}/firework_audio_h.wav -c:v copy -c:a aac -b:a 128k ${F}/firework.mp4`,
     ]);
     expect(t.host.steps).toEqual([
       VideoExport.recording,
@@ -304,13 +312,14 @@ describe('the encoding path', () => {
     // The flush belongs to the frames stage; FFmpeg makes the sound, the page the file.
     expect(stepAtFlush).toBe(VideoExport.framepic);
     expect(t.commands).toEqual([
-      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.mp3`,
-      `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`,
+      ` -i ${F}/boom.mp3  -i ${F}/burst.mp3  -filter_complex "[0]adelay=500|500[aud0];[1]adelay=1500|1500[aud1];[aud0][aud1]amix=2" -c:v copy ${F}/firework_audio.wav`,
+      // No AAC encoder in the page: FFmpeg's loudness step writes AAC.
+      `-i ${F}/firework_audio.wav -filter:a "loudnorm" -c:a aac -b:a 128k ${F}/firework_audio_h.m4a`,
     ]);
     expect(t.services.joinEncoded).toHaveBeenCalledWith(
       { path: F },
       encoded,
-      'firework_audio_h.mp3',
+      'firework_audio_h.m4a',
       'firework.mp4',
     );
     expect(t.services.moveIndexFirst).not.toHaveBeenCalled();
@@ -394,9 +403,9 @@ describe('the encoding path', () => {
 describe('the sound steps while the show is still recorded', () => {
   const mix = (sounds: string) =>
     expect.stringMatching(
-      new RegExp(`^${sounds}.*amix=\\d+" -c:v copy ${F}/firework_audio\\.mp3$`),
+      new RegExp(`^${sounds}.*amix=\\d+" -c:v copy ${F}/firework_audio\\.wav$`),
     );
-  const loudness = `-i ${F}/firework_audio.mp3 -filter:a "loudnorm" ${F}/firework_audio_h.mp3`;
+  const loudness = `-i ${F}/firework_audio.wav -filter:a "loudnorm" -c:a aac -b:a 128k ${F}/firework_audio_h.m4a`;
 
   /**
    * FFmpeg runs that wait to be finished by hand; a release ends the running one a moment
@@ -546,4 +555,125 @@ describe('the sound steps while the show is still recorded', () => {
       expect(t.controller.exportCancelled).toBe(false);
     },
   );
+});
+
+describe('before recording', () => {
+  it('says the export needs the network when its FFmpeg cannot be had, and records nothing', async () => {
+    const close = vi.fn();
+    const t = setup({
+      ensureFFmpeg: async () => false,
+      openVideoRecorder: async () => ({ add: async () => {}, finish: vi.fn(), close }),
+    });
+    await t.controller.handleExportVideo();
+    expect(t.messages).toEqual([offlineMessage]);
+    expect(t.render.arranged).toBe(0);
+    expect(t.host.isRecording).toBe(false);
+    expect(t.overlay.open).toBe(0);
+    expect(close).toHaveBeenCalled();
+    expect(t.render.frameSink).toBeNull();
+  });
+
+  it('draws a sharp export at its ratio and caps the PNG path video rate', async () => {
+    const sizes: { width: number; height: number }[] = [];
+    const t = setup({
+      videoPixelRatio: () => 2,
+      openVideoRecorder: async (size) => {
+        sizes.push(size);
+        return null;
+      },
+    });
+    await t.controller.handleExportVideo();
+    expect(sizes).toEqual([{ width: 780, height: 1688 }]);
+    expect(t.services.sharpenPictures).toHaveBeenCalledWith(2);
+    expect(t.render.captureRatio).toBe(2);
+    await recordShow(t);
+    expect(t.commands[0]).toContain(' -crf 10 -maxrate 3200k -bufsize 6400k -r 60 ');
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
+    // The next export starts from the stage's own size again unless asked.
+    expect(t.render.captureRatio).toBe(1);
+  });
+});
+
+describe('progress', () => {
+  it('counts frames out of the show, then each step by FFmpeg time, "finishing" only at the join', async () => {
+    let log: ((l: { message: string }) => void) | null = null;
+    const shown: string[] = [];
+    const t = setup({
+      enableLogCallback: (cb) => void (log = cb),
+      executeFFmpeg: async (command) => {
+        t.commands.push(command);
+        const step = t.host.progress.at(-1);
+        shown.push(JSON.stringify(step));
+        log?.({ message: 'frame=  450 fps= 60 q=-1.0 size=1kB time=00:00:00.01 bitrate=1' });
+        shown.push(JSON.stringify(t.host.progress.at(-1)));
+        return 0;
+      },
+    });
+    await t.controller.handleExportVideo();
+    t.queue.increase();
+    t.queue.increase();
+    t.queue.decrease();
+    // Counted in steps of five.
+    expect(t.host.progress).toEqual([]);
+    for (let i = 0; i < 3; i++) t.queue.increase();
+    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 5, total: 901 });
+    for (let i = 0; i < 3; i++) t.queue.decrease();
+    t.host.soundEvents.set(1, 'boom.mp3');
+    t.render.finish();
+    await settle();
+    // The frames still being written, out of those recorded.
+    expect(t.host.progress.at(-1)).toEqual({ kind: 'frames', done: 4, total: 5 });
+    t.queue.decrease();
+    await settle();
+    // Five frames are 1/12 s: 0.01 s of it is 12 %.
+    expect(shown).toEqual([
+      '{"kind":"step","name":"编码视频","share":0}',
+      '{"kind":"step","name":"编码视频","share":0.12}',
+      '{"kind":"step","name":"合成音频","share":0}',
+      '{"kind":"step","name":"合成音频","share":0.12}',
+      '{"kind":"step","name":"调整音量","share":0}',
+      '{"kind":"step","name":"调整音量","share":0.12}',
+      '{"kind":"finishing"}',
+      '{"kind":"finishing"}',
+    ]);
+    expect(t.shared).toEqual([`${F}/firework.mp4`]);
+  });
+
+  it('records unpaced while few frames wait, and goes back to the display when the show ends', async () => {
+    // The PNG path keeps the display's pace, and waits only while many frames are written.
+    let pngGate: (() => boolean) | null = null;
+    const png = setup({
+      recordUnpaced: vi.fn((ready: () => boolean) => {
+        pngGate = ready;
+        return () => {};
+      }),
+    });
+    await png.controller.handleExportVideo();
+    expect(vi.mocked(png.services.recordUnpaced).mock.calls[0][2]).toBe(true);
+    for (let i = 0; i < PNG_AHEAD - 1; i++) png.queue.increase();
+    expect(pngGate!()).toBe(true);
+    png.queue.increase();
+    expect(pngGate!()).toBe(false);
+    const restore = vi.fn();
+    let gate: (() => boolean) | null = null;
+    const t = setup({
+      recordUnpaced: vi.fn((ready: () => boolean) => {
+        gate = ready;
+        return restore;
+      }),
+      openVideoRecorder: async () => ({
+        add: async () => {},
+        finish: () => new Promise<EncodedVideo>(() => {}),
+        close: () => {},
+      }),
+    });
+    await t.controller.handleExportVideo();
+    for (let i = 0; i < RECORDING_AHEAD - 1; i++) t.queue.increase();
+    expect(gate!()).toBe(true);
+    t.queue.increase();
+    expect(gate!()).toBe(false);
+    t.render.finish();
+    await settle();
+    expect(restore).toHaveBeenCalledTimes(1);
+  });
 });

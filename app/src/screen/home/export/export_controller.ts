@@ -9,7 +9,10 @@
  * record no further sound, so little is left to do when the show ends. Elsewhere every frame
  * is written as a PNG file and the four FFmpeg steps build the video from them. Either way
  * FFmpeg is terminated when the export ends, and only the final video is left on disk after
- * success, nothing after a cancel or a failure.
+ * success, nothing after a cancel or a failure. The sound reaches the file as AAC on both
+ * paths, encoded once. On the encoder path frames are recorded back to back, not on the
+ * display's refreshes, as fast as the encoder takes them; the overlay counts them, then
+ * shows each encoding step with its share done.
  */
 import { logger } from '../../../util/logger_util.ts';
 import { VideoExport } from '../../../model/export_state.ts';
@@ -19,7 +22,9 @@ import {
   joinCommand,
   loudnessCommand,
   videoCommand,
+  type SoundOut,
 } from './export_commands.ts';
+import { ffmpegSeconds, SHOW_FRAMES, stepNames, videoKbps } from './export_progress.ts';
 import type { ExportHost, ExportServices, FrameDirectory, VideoRecorder } from './export_host.ts';
 import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
 
@@ -29,6 +34,18 @@ export const videoFailedMessage = '合成视频失败';
 const joinFailedMessage = '音视频整合失败';
 /** Shown when the sound files cannot be put next to the frames. */
 export const soundCopyFailedMessage = '音效准备失败，请重试';
+
+/** Shown before recording when the FFmpeg the export needs can be had neither from the cache nor the network. */
+export const offlineMessage = '离线时无法导出视频，请联网后重试';
+
+/** The overlay counts recorded frames in steps of this many. */
+const PROGRESS_EVERY = 5;
+
+/** Captured frames not yet taken by the encoder (or written) before recording waits for them. */
+export const RECORDING_AHEAD = 6;
+
+/** PNG frames still being written before recording waits for them. */
+export const PNG_AHEAD = 24;
 
 /** Shown when an export is asked for while a cancelled one is still finishing its step. */
 export const busyMessage = '上一次导出正在结束，请稍候';
@@ -73,6 +90,19 @@ export class ExportController {
   private earlySound: EarlySound | null = null;
   /** The last export's clean-up; the next export waits for it before it touches the files. */
   private cleaning: Promise<void> = Promise.resolve();
+  /** How the export's normalised sound leaves FFmpeg. */
+  private soundOut: SoundOut = 'pcm';
+  /** The pixel size of the export's frames. */
+  private size = { width: 0, height: 0 };
+  private ratio = 1;
+  /** The encoding step running, for the progress its log lines give. */
+  private running: { name: string } | null = null;
+  /** True from the encoding stage on: FFmpeg's progress shows in the overlay. */
+  private encodingShown = false;
+  /** Frames captured and frames taken (written or encoded) in this export. */
+  private frames = { captured: 0, taken: 0, length: 0 };
+  private stopProgress: (() => void) | null = null;
+  private restorePace: (() => void) | null = null;
 
   constructor(
     private readonly host: ExportHost,
@@ -127,13 +157,30 @@ export class ExportController {
     const render = this.host.fireworkRender;
     if (!render) return;
     const generation = this.generation;
-    this.recorder = await s.openVideoRecorder(this.host.captureSize(), (error) =>
+    const ratio = s.videoPixelRatio();
+    const size = this.host.captureSize(ratio);
+    this.recorder = await s.openVideoRecorder(size, (error) =>
       this.onEncoderError(generation, error),
     );
+    // Without its FFmpeg the export would fail after recording: say so now instead.
+    if (!(await s.ensureFFmpeg(this.recorder ? 'sound' : 'frames'))) {
+      this.recorder?.close();
+      this.recorder = null;
+      s.showMessage(offlineMessage);
+      return;
+    }
+    // The page encodes the sound where it can; elsewhere FFmpeg's loudness step does.
+    this.soundOut = !this.recorder || (await s.canEncodeAac()) ? 'pcm' : 'aac';
+    this.size = size;
+    this.ratio = ratio;
+    if (ratio !== 1) await s.sharpenPictures(ratio);
+    if (generation !== this.generation) return;
     render.frameSink = this.recorder;
+    render.captureRatio = ratio;
     render.onSoundsRecorded = this.recorder ? () => this.startSoundEarly(generation, dir) : null;
-    logger.i(this.recorder ? '视频边录边编码' : '视频帧写入图片');
+    logger.i(`${this.recorder ? '视频边录边编码' : '视频帧写入图片'} ${size.width}×${size.height}`);
     s.prepareFFmpeg(this.recorder ? 'sound' : 'frames');
+    this.watchFrames();
     // Capture starts with the recorded show: an idle frame captured while the directory is
     // emptied and filled would block the deletion and leave a stray file behind.
     this.host.setRecording(true);
@@ -141,6 +188,88 @@ export class ExportController {
     render.animate({
       startCallback: () => this.onExportStart(),
       stopCallback: () => void this.onExportStop(),
+    });
+  }
+
+  /**
+   * Counts the frames through the capture queue for the overlay, and lets the recording run
+   * ahead of the display while few frames wait.
+   */
+  private watchFrames(): void {
+    const queue = this.host.fireworkRender?.framePictureQueue;
+    if (!queue) return;
+    this.frames = { captured: 0, taken: 0, length: queue.pending.length };
+    const onChange = () => {
+      const length = queue.pending.length;
+      const f = this.frames;
+      if (length > f.length) f.captured += length - f.length;
+      else if (length < f.length && length > 0) f.taken += f.length - length;
+      else if (length === 0) f.taken = f.captured;
+      f.length = length;
+      this.showFrames();
+    };
+    queue.addListener(onChange);
+    this.stopProgress = () => queue.removeListener(onChange);
+    // Only the encoder is paced by nothing but its own speed. PNG frames keep the display's
+    // pace, as WebKitGTK (which takes that path) is driven no harder than by its show, but
+    // wait while many are still being written: each holds a whole picture (5 MB at 高清).
+    const paced = !this.recorder;
+    const ahead = paced ? PNG_AHEAD : RECORDING_AHEAD;
+    this.restorePace = this.services.recordUnpaced(
+      () => queue.pending.length < ahead,
+      (wake) => {
+        queue.addListener(wake);
+        return () => queue.removeListener(wake);
+      },
+      paced,
+    );
+  }
+
+  private showFrames(): void {
+    const state = this.host.exportState;
+    if (this.encodingShown) return;
+    const f = this.frames;
+    if (this.host.isRecording) {
+      // A new text every few frames is as honest and repaints the overlay far less.
+      if (f.captured % PROGRESS_EVERY !== 0 && f.captured !== SHOW_FRAMES) return;
+      state.setProgress({ kind: 'frames', done: f.captured, total: SHOW_FRAMES });
+    } else if (!this.chainRunning || this.recorder) {
+      state.setProgress({ kind: 'frames', done: f.taken, total: f.captured });
+    }
+  }
+
+  /** Stops counting frames and goes back to the display's pace. */
+  private unwatchFrames(): void {
+    this.stopProgress?.();
+    this.stopProgress = null;
+    this.restorePace?.();
+    this.restorePace = null;
+  }
+
+  /** An encoding step starts: the overlay shows it, at 0 %. */
+  private beginStep(name: string): void {
+    this.running = { name };
+    if (this.encodingShown) this.host.exportState.setProgress({ kind: 'step', name, share: 0 });
+  }
+
+  /** The overlay says the export is in its last seconds. */
+  private finishing(): void {
+    this.running = null;
+    this.host.exportState.setProgress({ kind: 'finishing' });
+  }
+
+  /** An FFmpeg log line: its "time=" tells how much of the running step is done. */
+  private onFFmpegLine(line: string): void {
+    const step = this.running;
+    if (!step || !this.encodingShown) return;
+    const seconds = ffmpegSeconds(line);
+    if (seconds === null) return;
+    const length = Math.max(1, this.frames.captured) / 60;
+    const share = Math.min(0.99, Math.max(0, seconds / length));
+    this.host.exportState.setProgress({
+      kind: 'step',
+      name: step.name,
+      share: Math.floor(share * 100) / 100,
     });
   }
 
@@ -154,6 +283,10 @@ export class ExportController {
   async onExportStop(): Promise<void> {
     this.host.exportState.setState(VideoExport.framepic);
     if (this.host.isRecording) this.host.setRecording(false);
+    // The stage is shown again at the display's pace; the frames still count.
+    this.restorePace?.();
+    this.restorePace = null;
+    this.showFrames();
     const generation = this.generation;
     const dir = await this.services.getFrameDirectory();
     if (generation !== this.generation) return;
@@ -264,8 +397,10 @@ export class ExportController {
     const render = this.host.fireworkRender;
     if (render) {
       render.frameSink = null;
+      render.captureRatio = 1;
       render.onSoundsRecorded = null;
     }
+    this.unwatchFrames();
     const early = this.stopEarlySound();
     this.services.releaseFFmpeg();
     if (dir) this.cleaning = early.then(() => this.cleanUp(dir, null));
@@ -286,7 +421,7 @@ export class ExportController {
     const generation = this.generation;
     const recorder = this.recorder;
     const F = dir.path;
-    const files = exportFiles(F);
+    const files = exportFiles(F, this.soundOut);
     let video: EncodedVideo | null = null;
     this.chainRunning = true;
     let succeeded = false;
@@ -307,19 +442,25 @@ export class ExportController {
         this.checkCancelled(generation);
       }
       this.host.exportState.setState(VideoExport.complex);
+      this.encodingShown = true;
+      // The early sound steps may still be running: show theirs.
+      if (this.running) this.beginStep(this.running.name);
+      else this.host.exportState.setProgress({ kind: 'finishing' });
       // Early sound steps have begun the FFmpeg log already.
       if (!this.earlySound) this.startFFmpegLog();
       if (!recorder) {
-        await this.step(videoCommand(F), videoFailedMessage);
+        this.beginStep(stepNames.video);
+        await this.step(videoCommand(F, videoKbps(this.size, this.ratio)), videoFailedMessage);
         this.checkCancelled(generation);
       }
-      const sound = await this.soundTrack(F, generation);
-      if (sound === stoppedSteps) throw new ChainFailure('取消导出');
-      if (sound !== null) {
-        s.showMessage(sound);
-        throw new ChainFailure(sound);
+      const outcome = await this.soundTrack(F, generation);
+      if (outcome === stoppedSteps) throw new ChainFailure('取消导出');
+      if (outcome !== null) {
+        s.showMessage(outcome);
+        throw new ChainFailure(outcome);
       }
       this.checkCancelled(generation);
+      this.finishing();
       if (video) {
         // The browser's video and FFmpeg's sound go into the final file as they are.
         try {
@@ -349,6 +490,9 @@ export class ExportController {
     } finally {
       recorder?.close();
       if (this.recorder === recorder) this.recorder = null;
+      this.unwatchFrames();
+      this.running = null;
+      this.encodingShown = false;
       const early = this.stopEarlySound();
       s.releaseFFmpeg();
       this.cleaning = early.then(() => this.cleanUp(dir, succeeded ? nameIn(files.final) : null));
@@ -358,6 +502,7 @@ export class ExportController {
       if (generation === this.generation) {
         if (this.host.fireworkRender) {
           this.host.fireworkRender.frameSink = null;
+          this.host.fireworkRender.captureRatio = 1;
           this.host.fireworkRender.onSoundsRecorded = null;
         }
         this.exportCancelled = false;
@@ -385,12 +530,16 @@ export class ExportController {
   /** Runs the sound-track and loudness steps, unless `stopped` says so before the second. */
   private async soundSteps(F: string, stopped: () => boolean): Promise<SoundOutcome> {
     const s = this.services;
+    const sound = this.soundOut;
     logger.i('开始执行进行音频合成');
     const audio = audioCommand(F, this.host.soundEvents);
     logger.i('audio command: ' + audio.inputs + ' ' + audio.filter);
+    this.beginStep(stepNames.sound);
     if ((await s.executeFFmpeg(audio.command)) !== 0) return '合成音频失败';
     if (stopped()) return stoppedSteps;
-    if ((await s.executeFFmpeg(loudnessCommand(F))) !== 0) return '音量调整失败';
+    this.beginStep(stepNames.loudness);
+    if ((await s.executeFFmpeg(loudnessCommand(F, sound))) !== 0) return '音量调整失败';
+    this.running = null;
     return null;
   }
 
@@ -399,6 +548,7 @@ export class ExportController {
     const s = this.services;
     logger.i('开始执行 FFMPeg 命令');
     s.enableLogCallback((log) => {
+      this.onFFmpegLine(log.message);
       logger.i('🚧 🚧 🚧 FFLOG 🚧 🚧 🚧 ');
       s.ffprint(log.message);
       logger.i('🔚 🔚 🔚 FFLOG 🔚 🔚 🔚 ');

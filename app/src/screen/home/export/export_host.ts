@@ -2,7 +2,7 @@
  * What the export controller needs from the stage and from the app, kept as interfaces so
  * the pipeline runs in Node with the native FFmpeg and fakes for the views.
  */
-import type { VideoExport } from '../../../model/export_state.ts';
+import type { ExportProgress, VideoExport } from '../../../model/export_state.ts';
 import type { FFLog } from '../../../util/ffmpeg_util.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
 import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
@@ -29,6 +29,8 @@ export interface ExportRender {
   readonly framePictureQueue: ExportQueue;
   /** Where captured frames go instead of PNG files while a video encoder records. */
   frameSink: FrameSink | null;
+  /** Device pixels per logical pixel of the captured frames. */
+  captureRatio: number;
   /** Called once in the recorded show, from the frame on which no further sound can come. */
   onSoundsRecorded: (() => void) | null;
 }
@@ -45,14 +47,17 @@ export interface VideoRecorder extends FrameSink {
 export interface ExportHost {
   readonly fireworkRender: ExportRender | null | undefined;
   readonly isRecording: boolean;
-  /** The pixel size of the captured pictures: the stage's logical size, made even. */
-  captureSize(): { width: number; height: number };
+  /** The pixel size of the captured pictures: the stage's size at `ratio`, made even. */
+  captureSize(ratio: number): { width: number; height: number };
   /** Sets the recording flag and rebuilds the stage. */
   setRecording(value: boolean): void;
   /** The recorded sounds, frame to file name, in recording order. */
   readonly soundEvents: Iterable<readonly [number, string]>;
   clearSoundEvents(): void;
-  readonly exportState: { setState(step: VideoExport | null): void };
+  readonly exportState: {
+    setState(step: VideoExport | null): void;
+    setProgress(progress: ExportProgress | null): void;
+  };
 }
 
 /** The app facilities an export uses. */
@@ -75,6 +80,29 @@ export interface ExportServices {
     size: { width: number; height: number },
     onError: (error: Error) => void,
   ): Promise<VideoRecorder | null>;
+  /** Device pixels per logical pixel the video is drawn at: 1, or the stage's ratio for 高清. */
+  videoPixelRatio(): number;
+  /**
+   * Before a sharp export: gives the stage's pictures copies at `ratio` made from their
+   * sources, so they are drawn sharp rather than scaled up.
+   */
+  sharpenPictures(ratio: number): Promise<void>;
+  /** True when the page can encode the sound as AAC itself (else FFmpeg does). */
+  canEncodeAac(): Promise<boolean>;
+  /**
+   * Makes sure the FFmpeg this export needs can be loaded (from the cache, else the network);
+   * false when it cannot, so the export says so before it records.
+   */
+  ensureFFmpeg(purpose: 'sound' | 'frames'): Promise<boolean>;
+  /**
+   * Records frames back to back instead of on the display's refreshes (with `paced`, still
+   * on them), each frame once `ready` allows; returns the function that goes back.
+   */
+  recordUnpaced(
+    ready: () => boolean,
+    onReady: (wake: () => void) => () => void,
+    paced?: boolean,
+  ): () => void;
   /** Makes later exports take the PNG path: the encoder failed in this session. */
   avoidVideoEncoder(): void;
   /**

@@ -156,7 +156,11 @@ describe('export pipeline with native FFmpeg', () => {
     expect(video.r_frame_rate).toBe('60/1');
     expect(Number(video.nb_read_frames)).toBe(FRAMES);
     expect([video.width, video.height]).toEqual([W, H]);
-    expect(audio).toBeDefined();
+    expect(audio?.codec_name).toBe('aac');
+    // The join copied the video: the final file holds the video step's packets as they are.
+    expect(packetDigests(final, 'v')).toEqual(
+      packetDigests(path.join(frameDir, 'firework_video.mp4'), 'v'),
+    );
     // The last sound starts at 1250 ms, so the track reaches past it.
     expect(Number(audio!.duration)).toBeGreaterThan(1.25);
     // The joined file was rewritten with its index first.
@@ -167,8 +171,8 @@ describe('export pipeline with native FFmpeg', () => {
       ...Array.from({ length: FRAMES }, (_, i) => `${i + 1}.png`),
       ...allAudioFiles,
       'firework_video.mp4',
-      'firework_audio.mp3',
-      'firework_audio_h.mp3',
+      'firework_audio.wav',
+      'firework_audio_h.wav',
       'firework.mp4',
     ].sort();
     expect(names).toEqual(expected);
@@ -180,7 +184,7 @@ describe('export pipeline with native FFmpeg', () => {
     expect(t.messages).toEqual(['合成音频失败']);
     expect(t.commands).toHaveLength(2);
     expect(t.shared).toEqual([]);
-    expect(fs.existsSync(path.join(frameDir, 'firework_audio_h.mp3'))).toBe(false);
+    expect(fs.existsSync(path.join(frameDir, 'firework_audio_h.wav'))).toBe(false);
     expect(t.overlay.closed).toBe(1);
   });
 });
@@ -221,10 +225,10 @@ describe('export pipeline on the encoding path with native FFmpeg', () => {
     expect(t.commands.some((c) => c.includes('%d.png') || c.includes('firework.mp4'))).toBe(false);
     const final = path.join(frameDir, 'firework.mp4');
     expect(packetDigests(final, 'v')).toEqual(packetDigests(encoded, 'v'));
-    // The sound is the loudness step's MP3, packet for packet.
-    const sound = path.join(frameDir, 'firework_audio_h.mp3');
+    // Without an AAC encoder in the page, the sound is the loudness step's AAC, packet for packet.
+    const sound = path.join(frameDir, 'firework_audio_h.m4a');
     expect(packetDigests(final, 'a')).toEqual(packetDigests(sound, 'a'));
-    expect(probe(final).find((s) => s.codec_type === 'audio')?.codec_name).toBe('mp3');
+    expect(probe(final).find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
     // The index comes before the media, so playback starts before the whole file is read.
     const boxes = topBoxes(fs.readFileSync(final)).filter((b) => b === 'moov' || b === 'mdat');
     expect(boxes).toEqual(['moov', 'mdat']);

@@ -2,7 +2,11 @@
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/files/fs.ts';
 import { findH264Config, H264Recorder } from '../../../platform/video/h264_recorder.ts';
-import { moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
+import { canEncodeAac, moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
+import { haveCore, threadsAvailable } from '../../../platform/video/ffmpeg_cores.ts';
+import { BrowserScheduler, getScheduler } from '../../../platform/scheduler.ts';
+import { readVideoQuality, videoPixelRatio } from './video_quality.ts';
+import { sharpenStagePictures } from './sharp_pictures.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
@@ -78,6 +82,24 @@ export const appExportServices: ExportServices = {
   },
   avoidVideoEncoder: () => {
     encoderFailed = true;
+  },
+  videoPixelRatio: () =>
+    videoPixelRatio(
+      readVideoQuality(),
+      typeof devicePixelRatio === 'number' ? devicePixelRatio : 1,
+    ),
+  sharpenPictures: (ratio) => sharpenStagePictures(ratio),
+  canEncodeAac,
+  // The sound steps run on the single-threaded core; the PNG path's steps on the threaded
+  // one where threads can run (it falls back to the other when stuck, so both must be had).
+  ensureFFmpeg: async (purpose) =>
+    (await haveCore('st')) &&
+    (purpose === 'sound' || !threadsAvailable() || (await haveCore('mt'))),
+  recordUnpaced: (ready, wait, paced) => {
+    const scheduler = getScheduler();
+    if (!(scheduler instanceof BrowserScheduler)) return () => {};
+    scheduler.setFrameGate({ ready, wait, paced });
+    return () => scheduler.setFrameGate(null);
   },
   joinEncoded: (dir, video, sound, final) =>
     timed(`mux ${final}`, async () => {

@@ -1,7 +1,7 @@
 /** Fakes of the stage and the app for export tests. */
 import { vi } from 'vitest';
 import type { ExportHost, ExportQueue, ExportRender, ExportServices } from './export_host.ts';
-import type { VideoExport } from '../../../model/export_state.ts';
+import type { ExportProgress, VideoExport } from '../../../model/export_state.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
 
 export class FakeQueue implements ExportQueue {
@@ -36,6 +36,7 @@ export class FakeQueue implements ExportQueue {
 export class FakeRender implements ExportRender {
   readonly framePictureQueue = new FakeQueue();
   frameSink: FrameSink | null = null;
+  captureRatio = 1;
   onSoundsRecorded: (() => void) | null = null;
   running = false;
   arranged = 0;
@@ -66,10 +67,15 @@ export class FakeRender implements ExportRender {
 export class FakeHost implements ExportHost {
   readonly fireworkRender = new FakeRender();
   isRecording = false;
-  captureSize = () => ({ width: 390, height: 844 });
+  captureSize = (ratio: number) => ({ width: 390 * ratio, height: 844 * ratio });
   soundEvents = new Map<number, string>();
   steps: (VideoExport | null)[] = [];
-  readonly exportState = { setState: (step: VideoExport | null) => void this.steps.push(step) };
+  /** Every progress the overlay was given, in order. */
+  progress: (ExportProgress | null)[] = [];
+  readonly exportState = {
+    setState: (step: VideoExport | null) => void this.steps.push(step),
+    setProgress: (progress: ExportProgress | null) => void this.progress.push(progress),
+  };
   setRecording(value: boolean) {
     this.isRecording = value;
   }
@@ -94,6 +100,11 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
     copyAudioToDocument: vi.fn(async () => {}),
     openVideoRecorder: async () => null,
     avoidVideoEncoder: vi.fn(),
+    videoPixelRatio: () => 1,
+    sharpenPictures: vi.fn(async () => {}),
+    canEncodeAac: async () => false,
+    ensureFFmpeg: async () => true,
+    recordUnpaced: vi.fn(() => () => {}),
     joinEncoded: vi.fn(async () => {}),
     moveIndexFirst: vi.fn(async () => {}),
     cleanUp: vi.fn(async () => {}),

@@ -1,24 +1,38 @@
 /**
- * The export overlay: title, pulsing indicator, one icon per stage, the stage text and
- * "取消". It follows the app-wide ExportState.
+ * The export overlay: title, pulsing indicator, one icon per stage, the stage text with how
+ * far it is, and "取消". It follows the app-wide ExportState.
  */
 import { useAppState, useListenable } from '../../../component/provider.tsx';
 import { Loading } from '../../../component/loading/loading.tsx';
 import { PressGestureDetector } from '../../../component/press_gesture_detector.tsx';
-import { ExportState, VideoExport } from '../../../model/export_state.ts';
+import { ExportState, VideoExport, type ExportProgress } from '../../../model/export_state.ts';
 import { sendEvent } from '../../../api/analytics.ts';
 
 const stages = [VideoExport.recording, VideoExport.framepic, VideoExport.complex] as const;
 
-/** The overlay text of each stage. */
-export function exportStepText(step: VideoExport | null | undefined): string {
+/**
+ * The overlay text of a stage and its progress: frames out of the show's while it records
+ * and while its frames are finished, then each encoding step with its share done, and
+ * "即将完成" only for the last seconds. Without progress, the stage's plain text.
+ */
+export function exportStepText(
+  step: VideoExport | null | undefined,
+  progress: ExportProgress | null = null,
+): string {
   switch (step) {
     case VideoExport.recording:
-      return '视频录制中 (大约15秒)';
+      return progress?.kind === 'frames'
+        ? `视频录制中 (${progress.done}/${progress.total}帧)`
+        : '视频录制中 (大约15秒)';
     case VideoExport.framepic:
-      return '视频帧生成中 (大约30秒)';
+      return progress?.kind === 'frames'
+        ? `视频帧生成中 (${progress.done}/${progress.total}帧)`
+        : '视频帧生成中';
     case VideoExport.complex:
-      return '正在导出视频 (即将完成)';
+      if (progress?.kind === 'step') {
+        return `正在导出视频 (${progress.name} ${Math.floor(progress.share * 100)}%)`;
+      }
+      return progress?.kind === 'finishing' ? '正在导出视频 (即将完成)' : '正在导出视频';
     default:
       return '开始导出视频';
   }
@@ -88,8 +102,12 @@ export function ExportVideoLoading({ onCancel }: { onCancel?: () => void }) {
           />
         ))}
       </div>
-      <div data-testid="export-step" style={{ fontSize: 14, paddingBottom: 16 }}>
-        {exportStepText(step)}
+      <div
+        data-testid="export-step"
+        data-stage={step ?? 'start'}
+        style={{ fontSize: 14, paddingBottom: 16 }}
+      >
+        {exportStepText(step, state.progress)}
       </div>
       <div style={divider} />
       <PressGestureDetector

@@ -21,6 +21,8 @@ export function evenPixels(length: number): number {
 
 interface Picture {
   surface: Surface;
+  /** Device pixels per logical pixel it is drawn at. */
+  ratio: number;
   canvas: Canvas2D;
 }
 
@@ -28,11 +30,17 @@ interface Picture {
 const pool: Picture[] = [];
 const inFlight = new Set<Promise<void>>();
 
-function takePicture(width: number, height: number): Picture {
-  const i = pool.findIndex((p) => p.surface.width === width && p.surface.height === height);
+function takePicture(width: number, height: number, ratio: number): Picture {
+  const i = pool.findIndex(
+    (p) => p.surface.width === width && p.surface.height === height && p.ratio === ratio,
+  );
   if (i >= 0) return pool.splice(i, 1)[0];
   const surface = createSurface(width, height);
-  return { surface, canvas: new Canvas2D(surface.context, { width, height }) };
+  return {
+    surface,
+    ratio,
+    canvas: new Canvas2D(surface.context, { width, height, pixelRatio: ratio }),
+  };
 }
 
 /** Resolves once every capture started so far has been written or dropped. */
@@ -64,9 +72,11 @@ export class FireworkPainter implements FramePainter {
       this.render.render(canvas, size);
       return;
     }
-    const width = evenPixels(size.width);
-    const height = evenPixels(size.height);
-    const picture = takePicture(width, height);
+    // A sharp export draws at its ratio: the same scene, more pixels, nothing scaled up.
+    const ratio = this.render.captureRatio;
+    const width = evenPixels(size.width * ratio);
+    const height = evenPixels(size.height * ratio);
+    const picture = takePicture(width, height, ratio);
     picture.canvas.reset();
     picture.canvas.clear();
     this.render.render(picture.canvas, size);
