@@ -37,6 +37,7 @@ function readShareFiles(path: string): Promise<ShareFiles> {
 
 export function ShareScreen({ args }: { args?: RouteArgs }) {
   const path = typeof args?.path === 'string' ? args.path : '';
+  const seed = typeof args?.seed === 'number' ? args.seed : undefined;
   const closeLoading = useRef<(() => void) | null>(null);
   const files = useRef<Promise<ShareFiles> | null>(null);
   // Shown when the video did not reach a gallery: saving is then the user's own choice.
@@ -129,7 +130,12 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
             bordered
             onTap={() => void shareToDouyin(sendEvent, showMessage)}
           />
-          <ShareButton label="分享链接" icon={<LinkIcon />} bordered onTap={shareStageLink} />
+          <ShareButton
+            label="分享链接"
+            icon={<LinkIcon />}
+            bordered
+            onTap={() => shareStageLink(seed)}
+          />
           {offerSave && (
             <ShareButton label="保存视频" icon={<SaveIcon />} bordered onTap={() => void save()} />
           )}

@@ -18,11 +18,12 @@ exposeForTests('replaySharedShow', (frames: number[], width: number, height: num
 
 let busy = false;
 
-export function shareStageLink(): void {
+/** Shares the stage's show; `seed`, that of the exported video, replays the same show. */
+export function shareStageLink(seed?: number): void {
   // One link per tap: a second tap while the first is made would store the show twice.
   if (busy) return;
   busy = true;
-  const show = stageShowDescription();
+  const show = stageShowDescription(seed);
   lastSharedShow = show;
   void shareShowLink(
     show,

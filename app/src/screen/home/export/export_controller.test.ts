@@ -11,6 +11,7 @@ import { FakeHost, fakeServices, settle } from './export_test_fakes.ts';
 import { VideoExport } from '../../../model/export_state.ts';
 import type { ExportServices, VideoRecorder } from './export_host.ts';
 import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
+import { seededRandom } from '../../../platform/random.ts';
 
 const F = '/docs/firework_canvas_frame';
 
@@ -591,6 +592,18 @@ describe('before recording', () => {
     expect(t.shared).toEqual([`${F}/firework.mp4`]);
     // The next export starts from the stage's own size again unless asked.
     expect(t.render.captureRatio).toBe(1);
+  });
+
+  it('records its show from a seed that the share screen is given, then leaves chance free', async () => {
+    const t = setup();
+    await t.controller.handleExportVideo();
+    const seeded = t.render.showRandom!;
+    const drawn = [seeded(), seeded(), seeded()];
+    await recordShow(t);
+    expect(t.render.showRandom).toBeNull();
+    expect(t.sharedSeeds).toHaveLength(1);
+    const replay = seededRandom(t.sharedSeeds[0]);
+    expect([replay(), replay(), replay()]).toEqual(drawn);
   });
 });
 

@@ -25,8 +25,15 @@ import {
   type SoundOut,
 } from './export_commands.ts';
 import { ffmpegSeconds, SHOW_FRAMES, stepNames, videoKbps } from './export_progress.ts';
-import type { ExportHost, ExportServices, FrameDirectory, VideoRecorder } from './export_host.ts';
+import type {
+  ExportHost,
+  ExportRender,
+  ExportServices,
+  FrameDirectory,
+  VideoRecorder,
+} from './export_host.ts';
 import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
+import { randomInt, seededRandom } from '../../../platform/random.ts';
 
 const noDirectoryMessage = '无法导出文件，请授权应用访问手机存储。';
 /** Shown when video encoding fails, on either path. */
@@ -95,6 +102,8 @@ export class ExportController {
   /** The pixel size of the export's frames. */
   private size = { width: 0, height: 0 };
   private ratio = 1;
+  /** The seed of the recorded show's chance. */
+  private seed = 0;
   /** The encoding step running, for the progress its log lines give. */
   private running: { name: string } | null = null;
   /** True from the encoding stage on: FFmpeg's progress shows in the overlay. */
@@ -177,6 +186,10 @@ export class ExportController {
     if (generation !== this.generation) return;
     render.frameSink = this.recorder;
     render.captureRatio = ratio;
+    // The recorded show draws its chance from a seed, so that a link shared from the video
+    // replays the same show.
+    this.seed = randomInt(2 ** 32);
+    render.showRandom = seededRandom(this.seed);
     render.onSoundsRecorded = this.recorder ? () => this.startSoundEarly(generation, dir) : null;
     logger.i(`${this.recorder ? '视频边录边编码' : '视频帧写入图片'} ${size.width}×${size.height}`);
     s.prepareFFmpeg(this.recorder ? 'sound' : 'frames');
@@ -394,12 +407,7 @@ export class ExportController {
   private abandon(dir: FrameDirectory | null): void {
     this.recorder?.close();
     this.recorder = null;
-    const render = this.host.fireworkRender;
-    if (render) {
-      render.frameSink = null;
-      render.captureRatio = 1;
-      render.onSoundsRecorded = null;
-    }
+    if (this.host.fireworkRender) releaseRender(this.host.fireworkRender);
     this.unwatchFrames();
     const early = this.stopEarlySound();
     this.services.releaseFFmpeg();
@@ -483,7 +491,7 @@ export class ExportController {
       succeeded = true;
       s.showMessage('视频导出成功');
       void s.saveAssetToGallery(final).catch(() => false);
-      s.openShare(final);
+      s.openShare(final, this.seed);
     } catch (error) {
       // Failures already told the user; a cancel showed its own message.
       if (!(error instanceof ChainFailure)) logger.e(`export failed: ${String(error)}`);
@@ -500,11 +508,7 @@ export class ExportController {
       this.chainRunning = false;
       // A newer export owns the flag, the sounds and the overlay by now.
       if (generation === this.generation) {
-        if (this.host.fireworkRender) {
-          this.host.fireworkRender.frameSink = null;
-          this.host.fireworkRender.captureRatio = 1;
-          this.host.fireworkRender.onSoundsRecorded = null;
-        }
+        if (this.host.fireworkRender) releaseRender(this.host.fireworkRender);
         this.exportCancelled = false;
         this.host.clearSoundEvents();
         this.closeLoading();
@@ -578,4 +582,12 @@ export class ExportController {
     this.host.fireworkRender?.framePictureQueue.removeListener(this.frameQueueListener);
     this.listening = false;
   }
+}
+
+/** Gives the render loop back to the stage: no capture, no seed. */
+function releaseRender(render: ExportRender): void {
+  render.frameSink = null;
+  render.captureRatio = 1;
+  render.onSoundsRecorded = null;
+  render.showRandom = null;
 }

@@ -6,6 +6,7 @@ import type { ExportProgress, VideoExport } from '../../../model/export_state.ts
 import type { FFLog } from '../../../util/ffmpeg_util.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
 import type { EncodedVideo } from '../../../platform/video/mp4_mux.ts';
+import type { RandomSource } from '../../../platform/random.ts';
 
 /** A directory of the app's files. */
 export interface FrameDirectory {
@@ -33,6 +34,8 @@ export interface ExportRender {
   captureRatio: number;
   /** Called once in the recorded show, from the frame on which no further sound can come. */
   onSoundsRecorded: (() => void) | null;
+  /** Where the shows draw their chance; null: the engine's own source. */
+  showRandom: RandomSource | null;
 }
 
 /** A video encoder recording the show as it is painted. */
@@ -133,8 +136,8 @@ export interface ExportServices {
   showMessage(text: string): void;
   showExportLoading(onCancel: () => void): () => void;
   saveAssetToGallery(path: string): Promise<unknown>;
-  /** Opens the share screen for the final video. */
-  openShare(path: string): void;
+  /** Opens the share screen for the final video, whose show was drawn from `seed`. */
+  openShare(path: string, seed: number): void;
   executeFFmpeg(command: string): Promise<number>;
   enableLogCallback(callback: ((log: FFLog) => void) | null): void;
   ffprint(text: string): void;

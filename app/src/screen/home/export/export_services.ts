@@ -135,7 +135,7 @@ export const appExportServices: ExportServices = {
   showMessage: (text) => void showMessage(text),
   showExportLoading: (onCancel) => showExportLoading(onCancel),
   saveAssetToGallery: (path) => saveAssetToGallery(path),
-  openShare: (path) => void RouterUtil.navigateTo(RouterUtil.share, { path }),
+  openShare: (path, seed) => void RouterUtil.navigateTo(RouterUtil.share, { path, seed }),
   executeFFmpeg,
   enableLogCallback,
   ffprint,

@@ -1,6 +1,7 @@
 /** Fakes of the stage and the app for export tests. */
 import { vi } from 'vitest';
 import type { ExportHost, ExportQueue, ExportRender, ExportServices } from './export_host.ts';
+import type { RandomSource } from '../../../platform/random.ts';
 import type { ExportProgress, VideoExport } from '../../../model/export_state.ts';
 import type { FrameSink } from '../../../model/frame_sink.ts';
 
@@ -38,6 +39,7 @@ export class FakeRender implements ExportRender {
   frameSink: FrameSink | null = null;
   captureRatio = 1;
   onSoundsRecorded: (() => void) | null = null;
+  showRandom: RandomSource | null = null;
   running = false;
   arranged = 0;
   private stop: (() => void) | undefined;
@@ -90,6 +92,7 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
   const commands: string[] = [];
   const overlay = { open: 0, closed: 0, onCancel: null as null | (() => void) };
   const shared: string[] = [];
+  const sharedSeeds: number[] = [];
   const services: ExportServices = {
     sendEvent: vi.fn(),
     requestStoragePermission: async () => true,
@@ -117,7 +120,10 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
       return () => void overlay.closed++;
     },
     saveAssetToGallery: vi.fn(async () => true),
-    openShare: (path) => void shared.push(path),
+    openShare: (path, seed) => {
+      shared.push(path);
+      sharedSeeds.push(seed);
+    },
     executeFFmpeg: async (command) => {
       commands.push(command);
       return 0;
@@ -126,7 +132,7 @@ export function fakeServices(overrides: Partial<ExportServices> = {}) {
     ffprint: vi.fn(),
     ...overrides,
   };
-  return { services, messages, commands, overlay, shared };
+  return { services, messages, commands, overlay, shared, sharedSeeds };
 }
 
 /** Lets every pending promise callback run. */
