@@ -596,9 +596,13 @@ describe('before recording', () => {
 
   it('records its show from a seed that the share screen is given, then leaves chance free', async () => {
     const t = setup();
-    await t.controller.handleExportVideo();
-    const seeded = t.render.showRandom!;
-    const drawn = [seeded(), seeded(), seeded()];
+    const drawn: number[] = [];
+    const arrange = t.render.arrangeShow.bind(t.render);
+    t.render.arrangeShow = () => {
+      arrange();
+      const seeded = t.render.showRandom!;
+      drawn.push(seeded(), seeded(), seeded());
+    };
     await recordShow(t);
     expect(t.render.showRandom).toBeNull();
     expect(t.sharedSeeds).toHaveLength(1);
