@@ -55,6 +55,9 @@ export function threadsAvailable(): boolean {
   }
 }
 
+/** The line the WebAssembly core prints as each run ends. */
+const NORMAL_END = 'Aborted()';
+
 export function createWasmRunner(
   files: RunnerFiles,
   options: WasmRunnerOptions = {},
@@ -72,6 +75,9 @@ export function createWasmRunner(
       current = ffmpeg;
       ffmpeg.on('log', ({ message }) => {
         lastActivity = performance.now();
+        // The core ends every run, a good one too, by aborting with no reason; an abort
+        // that names one (memory, a trap) is a real failure and is passed on.
+        if (message === NORMAL_END) return;
         onLine(message);
       });
       ffmpeg.on('progress', () => {
