@@ -18,7 +18,6 @@ import { PlaySwitch } from './model/play_switch.ts';
 import { storageSync } from './platform/storage/storage.ts';
 import { preloadRoutes } from './routes.tsx';
 import { HomeScreen } from './screen/home/index.tsx';
-import { absoluteUrl, publicLinks } from './screen/mine/public_config.ts';
 import { SearchScreen } from './screen/search/index.tsx';
 import { SwipeScaffold, SwipeScaffoldController, SwipePageTag } from './swipe_scafford/index.tsx';
 import { CustomHeader } from './swipe_scafford/header.tsx';
@@ -165,37 +164,78 @@ function consentDue(): boolean {
   return storageSync()?.getStringSync(StorageKey.firstLaunchApp) == null;
 }
 
-let privacyUrl = '/privacy';
-
-function openPrivacyPolicy(): void {
-  window.open(absoluteUrl(privacyUrl), '_blank', 'noopener');
-}
-
-/** The notice's link: opened through the press primitive, with a touch area of 44 px. */
-function PrivacyLink() {
-  const { handlers } = usePress<HTMLAnchorElement>({ onTap: openPrivacyPolicy, native: true });
+/** The notice's link: the in-app policy page, through the press primitive, 44 px to touch. */
+function PrivacyLink({ onOpen }: { onOpen: () => void }) {
+  const { handlers } = usePress<HTMLButtonElement>({ onTap: onOpen, native: true });
   return (
-    <a
-      href={absoluteUrl(privacyUrl)}
+    <button
+      type="button"
       className="yy-press yy-hit"
       {...handlers}
-      onClick={(e) => {
-        e.preventDefault();
-        handlers.onClick(e);
+      style={{
+        color: '#2196F3',
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        font: 'inherit',
+        display: 'inline',
       }}
-      style={{ color: '#2196F3', textDecoration: 'none' }}
     >
       隐私政策
-    </a>
+    </button>
   );
 }
 
-function ConsentText() {
+function ConsentText({ onOpenPolicy }: { onOpenPolicy: () => void }) {
   return (
     <span style={{ color: '#fff', textAlign: 'left', display: 'block' }}>
-      请您阅读焰语星河 <PrivacyLink />
+      请您阅读焰语星河 <PrivacyLink onOpen={onOpenPolicy} />
       ，如您同意，点击确定开始接受我们的服务。
     </span>
+  );
+}
+
+/**
+ * Where the first-launch consent stands: given (or not due), the notice up, the policy page
+ * open from it, or the notice closed unanswered (Escape), which leaves the app waiting.
+ */
+type Consent = 'given' | 'asking' | 'reading' | 'closed';
+
+/** The black page behind an unanswered notice; once it is closed, a way to open it again. */
+function ConsentPlaceholder({ onAsk }: { onAsk?: () => void }) {
+  const { handlers } = usePress<HTMLButtonElement>({ onTap: onAsk, native: true });
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {onAsk && (
+        <main>
+          <button
+            type="button"
+            className="yy-press"
+            {...handlers}
+            style={{
+              background: 'none',
+              color: 'rgba(255,255,255,0.7)',
+              border: '1px solid rgba(255,255,255,0.3)',
+              borderRadius: 4,
+              padding: '0 18px',
+              minHeight: 44,
+              fontSize: 14,
+            }}
+          >
+            阅读隐私政策
+          </button>
+        </main>
+      )}
+    </div>
   );
 }
 
@@ -203,8 +243,8 @@ function ConsentText() {
 export function IndexPage() {
   const [currentPage, setCurrentPage] = useState(SwipePageTag.home);
   const [controller] = useState(() => new SwipeScaffoldController());
-  const [consented, setConsented] = useState(() => !consentDue());
-  const asked = useRef(false);
+  const [consent, setConsent] = useState<Consent>(() => (consentDue() ? 'asking' : 'given'));
+  const consented = consent === 'given';
   useScreenMetrics();
 
   useEffect(() => {
@@ -214,14 +254,29 @@ export function IndexPage() {
   }, []);
 
   useEffect(() => {
-    if (consented || asked.current) return;
-    asked.current = true;
-    void publicLinks().then((links) => (privacyUrl = links.privacyUrl));
-    void showAction(undefined, { title: '隐私政策', desc: <ConsentText /> }).then(() => {
-      void storageSync()?.setString(StorageKey.firstLaunchApp, '1');
-      setConsented(true);
+    if (consent !== 'asking') return;
+    const notice = new AbortController();
+    // The policy opens in the app, over the waiting page; coming back asks again.
+    const openPolicy = () => {
+      notice.abort();
+      setConsent('reading');
+      void RouterUtil.navigateTo(RouterUtil.privacy).then(() => setConsent('asking'));
+    };
+    void showAction(undefined, {
+      title: '隐私政策',
+      desc: <ConsentText onOpenPolicy={openPolicy} />,
+      dismissible: true,
+      signal: notice.signal,
+    }).then((confirmed) => {
+      if (confirmed) {
+        void storageSync()?.setString(StorageKey.firstLaunchApp, '1');
+        setConsent('given');
+      } else if (!notice.signal.aborted) {
+        setConsent('closed');
+      }
     });
-  }, [consented]);
+    return () => notice.abort();
+  }, [consent]);
 
   // Back on another tab returns to 首页 first; only from there does it leave the app.
   const backToHome = useRef<(() => void) | null>(null);
@@ -244,7 +299,10 @@ export function IndexPage() {
     [],
   );
 
-  if (!consented) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  if (!consented)
+    return (
+      <ConsentPlaceholder onAsk={consent === 'closed' ? () => setConsent('asking') : undefined} />
+    );
 
   const isHome = currentPage === SwipePageTag.home;
   return (
@@ -267,7 +325,6 @@ export function IndexPage() {
 /** Starts the app. */
 export function main(): void {
   installTestHandle();
-  document.addEventListener('gesturestart', (e) => e.preventDefault());
   createRoot(document.getElementById('root')!).render(<FireworkApp />);
 }
 
