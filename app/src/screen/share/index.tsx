@@ -14,6 +14,7 @@ import { saveVideoFile, type FileSaveOutcome } from '../../platform/native/galle
 import { addLifecycleListener } from '../../platform/screen.ts';
 import { ShareButton } from './share_button.tsx';
 import { ChatIcon, MomentsIcon, NoteIcon, SaveIcon } from './share_icons.tsx';
+import './share.css';
 import { shareToFriend, shareToDouyin, shareToMoments, type ShareFiles } from './share_actions.ts';
 
 /** What a tap on "保存视频" did, as the user reads it. */
@@ -40,6 +41,11 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
   const files = useRef<Promise<ShareFiles> | null>(null);
   // Shown when the video did not reach a gallery: saving is then the user's own choice.
   const [offerSave, setOfferSave] = useState(false);
+  const [unplayable, setUnplayable] = useState(false);
+  const onUnplayable = useCallback(() => {
+    setUnplayable(true);
+    setOfferSave(true);
+  }, []);
 
   const shareFiles = useCallback((): Promise<ShareFiles> => {
     if (!files.current) {
@@ -99,8 +105,15 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
-      {path && <FireworkPlayer uri={path} uriType={VideoUriType.file} />}
+    <main style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      {path && (
+        <FireworkPlayer uri={path} uriType={VideoUriType.file} onUnplayable={onUnplayable} />
+      )}
+      {unplayable && (
+        <p role="status" className="share-unplayable">
+          此浏览器无法播放该视频，可点“保存视频”保存后观看
+        </p>
+      )}
       <div
         style={{
           position: 'absolute',
@@ -134,6 +147,6 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
           <ShareButton label="返回" bordered={false} onTap={() => RouterUtil.pop()} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
