@@ -7,6 +7,7 @@ const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   server: () => import('./server.ts'),
   engine: () => import('./engine.ts'),
   canvas: () => import('./canvas.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
 };
 
 const wanted = process.argv.slice(2);
