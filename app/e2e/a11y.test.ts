@@ -20,7 +20,7 @@ const shot = (page: Page, name: string) =>
 
 /** Confirms the first-launch notice and waits for the tab bar. */
 async function enterApp(page: Page): Promise<void> {
-  const notice = page.getByRole('alertdialog', { name: '隐私政策' });
+  const notice = page.locator('[data-toast="action"]', { hasText: '隐私政策' });
   await notice.waitFor({ timeout: 60_000 });
   await tap(notice.getByText('确定', { exact: true }));
   await page.locator('[data-playing]').waitFor({ timeout: 60_000 });

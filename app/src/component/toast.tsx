@@ -182,11 +182,9 @@ export function showExportLoading(cancel?: () => void): CloseFunction {
 export interface ActionOptions {
   title?: string;
   desc?: ReactNode;
-  /**
-   * Escape, or `signal` aborting, closes the notice without "确定"; the promise then
-   * completes with false. Without it only "确定" closes the notice.
-   */
+  /** Escape closes the notice without "确定"; the promise then completes with false. */
   dismissible?: boolean;
+  /** Aborting it closes the notice without "确定", as Escape does. */
   signal?: AbortSignal;
 }
 
