@@ -1,8 +1,6 @@
 /** The export's facilities in the running app. */
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/files/fs.ts';
-import { findH264Config, H264Recorder } from '../../../platform/video/h264_recorder.ts';
-import { moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
 import { getFrameDirectory, frameDirectoryName } from '../../../util/directory_util.ts';
 import { requestStoragePermission } from '../../../util/request_permission.ts';
 import { saveAssetToGallery } from '../../../util/save_asset.ts';
@@ -40,6 +38,13 @@ async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The encoder and the MP4 muxer, fetched on the first export: the muxing library is most of
+ * the app's code, and the first screen needs none of it.
+ */
+const recorderModule = () => import('../../../platform/video/h264_recorder.ts');
+const muxModule = () => import('../../../platform/video/mp4_mux.ts');
+
 /** Set when the encoder failed in this session: later exports take the PNG path. */
 let encoderFailed = false;
 
@@ -61,6 +66,7 @@ export const appExportServices: ExportServices = {
     if (encoderFailed) return null;
     if (storageSync()?.getStringSync(StorageKey.exportVideoEncoder) === 'ffmpeg') return null;
     try {
+      const { findH264Config, H264Recorder } = await recorderModule();
       const config = await findH264Config(size.width, size.height, (reason) =>
         console.warn(`H.264 encoder passed over: ${reason}`),
       );
@@ -84,6 +90,7 @@ export const appExportServices: ExportServices = {
       const target = await getDirectory(nameOf(dir));
       const track = await target.readBlob(sound);
       if (!track) throw new Error(`no ${sound}`);
+      const { muxWithSound } = await muxModule();
       await target.write(final, await muxWithSound(video, track));
     }),
   moveIndexFirst: (dir, name) =>
@@ -91,6 +98,7 @@ export const appExportServices: ExportServices = {
       const target = await getDirectory(nameOf(dir));
       const file = await target.readBlob(name);
       if (!file) throw new Error(`no ${name}`);
+      const { moovFirst } = await muxModule();
       await target.write(name, await moovFirst(file));
     }),
   async cleanUp(dir, keep) {
