@@ -67,7 +67,8 @@ export async function startServer(
   };
 }
 
-function chromiumPath(): string {
+/** Debian's chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

@@ -427,8 +427,9 @@ describe('accessibility', () => {
     for (const name of ['导出视频', '烟花库', '文案库', '场景']) {
       const button = page.getByRole('button', { name, exact: true });
       expect(await hitArea44(button), name).toBe(true);
-      // The circle is drawn at its own size.
-      expect((await button.boundingBox())!.width).toBe(42);
+      // The circle is drawn at its own size inside the 44 px button.
+      expect((await button.boundingBox())!.width).toBe(44);
+      expect((await button.locator(':scope > div').first().boundingBox())!.width).toBe(42);
     }
 
     // Tab walks through every control of the stage, each showing where the focus is.
@@ -500,7 +501,7 @@ describe('reduced motion', () => {
     });
     await recordMessages(page);
     // The notice's link has a full touch area, though drawn as a line of text.
-    const link = page.locator('[data-toast="action"] a', { hasText: '隐私政策' });
+    const link = page.locator('[data-toast="action"]').getByRole('button', { name: '隐私政策' });
     await link.waitFor({ timeout: 30_000 });
     expect(await hitArea44(link)).toBe(true);
     await enterApp(page);

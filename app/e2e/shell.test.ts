@@ -67,9 +67,8 @@ describe('first launch', () => {
     expect(text.replace(/\s+/g, '')).toContain(
       '请您阅读焰语星河隐私政策，如您同意，点击确定开始接受我们的服务。',
     );
-    expect(await card.locator('a', { hasText: '隐私政策' }).getAttribute('href')).toMatch(
-      /privacy/,
-    );
+    // The policy opens in the app (a button), not in another tab.
+    expect(await card.getByRole('button', { name: '隐私政策' }).count()).toBe(1);
     // The pages are not there behind the notice.
     expect(await page.locator('[role="tab"]').count()).toBe(0);
     await shot('consent');

@@ -47,3 +47,22 @@ export async function doubleTapAt(page: Page, x: number, y: number): Promise<voi
   await page.waitForTimeout(60);
   await page.touchscreen.tap(x, y);
 }
+
+/**
+ * Two fingers at `x`, `y` moving apart by `spread` pixels each, as a pinch to zoom. Sent
+ * through the DevTools protocol (chromium): the page sees two real touch points.
+ */
+export async function pinchAt(page: Page, x: number, y: number, spread = 100): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
+  for (let i = 1; i <= 10; i++) {
+    const touchPoints = points(20 + (spread * i) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

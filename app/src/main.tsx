@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import './component/press.css';
 import { AppStateProvider } from './component/provider.tsx';
 import { ToastHost, useVeilShown } from './component/toast_host.tsx';
+import { usePress } from './component/press_gesture_detector.tsx';
 import { showMessage } from './component/toast.tsx';
 import { ExportState } from './model/export_state.ts';
 import { PlaySwitch } from './model/play_switch.ts';
@@ -164,12 +165,56 @@ function StartPlaceholder({
   );
 }
 
+/**
+ * Where the first-launch consent stands: given (or not due), the notice up, the policy page
+ * open from it, or the notice closed unanswered (Escape), which leaves the app waiting.
+ */
+type Consent = 'given' | 'asking' | 'reading' | 'closed';
+
+/** The black page behind an unanswered notice; once it is closed, a way to open it again. */
+function ConsentPlaceholder({ onAsk }: { onAsk?: () => void }) {
+  const { handlers } = usePress<HTMLButtonElement>({ onTap: onAsk, native: true });
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {onAsk && (
+        <main>
+          <button
+            type="button"
+            className="yy-press"
+            {...handlers}
+            style={{
+              background: 'none',
+              color: 'rgba(255,255,255,0.7)',
+              border: '1px solid rgba(255,255,255,0.3)',
+              borderRadius: 4,
+              padding: '0 18px',
+              minHeight: 44,
+              fontSize: 14,
+            }}
+          >
+            阅读隐私政策
+          </button>
+        </main>
+      )}
+    </div>
+  );
+}
+
 /** The root page: the swipe scaffold with the tab pages, after the first-launch consent. */
 export function IndexPage() {
   const [currentPage, setCurrentPage] = useState(SwipePageTag.home);
   const [controller] = useState(() => new SwipeScaffoldController());
-  const [consented, setConsented] = useState(() => !consentDue());
-  const asked = useRef(false);
+  const [consent, setConsent] = useState<Consent>(() => (consentDue() ? 'asking' : 'given'));
+  const consented = consent === 'given';
   useScreenMetrics();
 
   useEffect(() => {
@@ -182,10 +227,20 @@ export function IndexPage() {
   useEffect(() => (consented ? prefetchFFmpegWhenIdle() : undefined), [consented]);
 
   useEffect(() => {
-    if (consented || asked.current) return;
-    asked.current = true;
-    void askConsent().then(() => setConsented(true));
-  }, [consented]);
+    if (consent !== 'asking') return;
+    const notice = new AbortController();
+    // The policy opens in the app, over the waiting page; coming back asks again.
+    const openPolicy = () => {
+      notice.abort();
+      setConsent('reading');
+      void RouterUtil.navigateTo(RouterUtil.privacy).then(() => setConsent('asking'));
+    };
+    void askConsent({ onOpenPolicy: openPolicy, signal: notice.signal }).then((confirmed) => {
+      if (confirmed) setConsent('given');
+      else if (!notice.signal.aborted) setConsent('closed');
+    });
+    return () => notice.abort();
+  }, [consent]);
 
   // Back on another tab returns to 首页 first; only from there does it leave the app.
   const backToHome = useRef<(() => void) | null>(null);
@@ -208,7 +263,10 @@ export function IndexPage() {
     [],
   );
 
-  if (!consented) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  if (!consented)
+    return (
+      <ConsentPlaceholder onAsk={consent === 'closed' ? () => setConsent('asking') : undefined} />
+    );
 
   const isHome = currentPage === SwipePageTag.home;
   return (
@@ -241,7 +299,6 @@ export function main(): void {
   installTestHandle();
   // A full storage does not stop the app: settings live in memory for the run.
   onStorageFull(() => showMessage('存储空间不足，本次的设置不会保存'));
-  document.addEventListener('gesturestart', (e) => e.preventDefault());
   createRoot(document.getElementById('root')!).render(<Root />);
 }
 

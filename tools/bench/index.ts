@@ -8,6 +8,7 @@ const suites: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   engine: () => import('./engine.ts'),
   canvas: () => import('./canvas.ts'),
   soak: () => import('./soak.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
 };
 /** Suites too long for a run of all: only run when named. */
 const byNameOnly = new Set(['soak']);

@@ -16,6 +16,8 @@ export type VideoUriType = (typeof VideoUriType)[keyof typeof VideoUriType];
 export interface FireworkPlayerProps {
   uri: string;
   uriType: VideoUriType;
+  /** Called once when the video cannot be read or this browser cannot play it. */
+  onUnplayable?: () => void;
 }
 
 function PlayIcon() {
@@ -27,7 +29,7 @@ function PlayIcon() {
   );
 }
 
-export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
+export function FireworkPlayer({ uri, uriType, onUnplayable }: FireworkPlayerProps) {
   // Kept after the element unmounts (React would clear its own ref before the effect's
   // cleanup runs), so the cleanup can still unload it.
   const video = useRef<HTMLVideoElement | null>(null);
@@ -37,12 +39,23 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
   const [src, setSrc] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [videoPlaying, setVideoPlaying] = useState(false);
+  const unplayable = useRef(onUnplayable);
+  unplayable.current = onUnplayable;
+  const reported = useRef(false);
+  const cannotPlay = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    unplayable.current?.();
+  }, []);
 
   useEffect(() => {
     let objectUrl: string | null = null;
     let alive = true;
     setReady(false);
     setVideoPlaying(false);
+    reported.current = false;
+    // A browser without MP4 support says so up front; one that tries and fails, by `error`.
+    if (document.createElement('video').canPlayType('video/mp4') === '') cannotPlay();
     if (uriType === VideoUriType.file) {
       readAppFile(uri).then(
         (blob) => {
@@ -54,6 +67,7 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
         },
         () => {
           // A file that cannot be read leaves the player empty.
+          if (alive) cannotPlay();
         },
       );
     } else {
@@ -69,7 +83,7 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
       }
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [uri, uriType]);
+  }, [uri, uriType, cannotPlay]);
 
   const start = (v: HTMLVideoElement) => {
     v.play().catch(() => {
@@ -116,9 +130,10 @@ export function FireworkPlayer({ uri, uriType }: FireworkPlayerProps) {
           }}
           onPlay={() => setVideoPlaying(true)}
           onPause={() => setVideoPlaying(false)}
-          onTimeUpdate={(e) =>
-            console.log(`video position ${e.currentTarget.currentTime.toFixed(2)}`)
-          }
+          onError={(e) => {
+            // The src cleared on unmount also raises one; only a live source counts.
+            if (e.currentTarget.getAttribute('src')) cannotPlay();
+          }}
           style={{
             maxWidth: '100%',
             maxHeight: '100%',

@@ -54,7 +54,8 @@ export function ListItem({
         >
           <span style={{ flex: 1, color: 'rgba(255,255,255,0.54)', fontSize: 16 }}>{title}</span>
           {value !== undefined && (
-            <span style={{ color: 'rgba(255,255,255,0.3)', fontSize: 14 }}>{value}</span>
+            // Brighter than the title's grey would allow at 30 %: 4.5:1 on the row's fill.
+            <span style={{ color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>{value}</span>
           )}
           {showArrow && <Chevron />}
         </div>

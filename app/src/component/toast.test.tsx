@@ -190,3 +190,39 @@ describe('showAction', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('showAction closed without 确定', () => {
+  const escape = () =>
+    document.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
+  beforeEach(() => vi.stubGlobal('document', new EventTarget()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('closes a dismissible notice on Escape, or when its signal aborts, with false', async () => {
+    const answers: boolean[] = [];
+    void showAction(undefined, { dismissible: true }).then((a) => answers.push(a));
+    escape();
+    await settled();
+    expect(answers).toEqual([false]);
+    expect(toastOverlay.entriesOf('veil')).toHaveLength(0);
+
+    const abort = new AbortController();
+    void showAction(undefined, { signal: abort.signal }).then((a) => answers.push(a));
+    abort.abort();
+    await settled();
+    expect(answers).toEqual([false, false]);
+    expect(toastOverlay.entriesOf('veil')).toHaveLength(0);
+  });
+
+  it('keeps a notice that is not dismissible on Escape, and answers true for 确定', async () => {
+    const answers: boolean[] = [];
+    void showAction().then((a) => answers.push(a));
+    escape();
+    await settled();
+    expect(toastOverlay.entriesOf('veil')).toHaveLength(1);
+    tapConfirm();
+    // A later Escape changes nothing.
+    escape();
+    await settled();
+    expect(answers).toEqual([true]);
+  });
+});

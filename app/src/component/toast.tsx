@@ -183,7 +183,7 @@ function showVeil(content: ReactNode, onRemove?: () => void): CloseFunction {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    touchAction: 'none',
+    touchAction: 'pinch-zoom',
   };
   const id = toastOverlay.add(
     'veil',
@@ -245,31 +245,50 @@ export function showExportLoading(cancel?: () => void): CloseFunction {
 export interface ActionOptions {
   title?: string;
   desc?: ReactNode;
+  /** Escape closes the notice without "确定"; the promise then completes with false. */
+  dismissible?: boolean;
+  /** Aborting it closes the notice without "确定", as Escape does. */
+  signal?: AbortSignal;
 }
+
+let actionIds = 0;
 
 /**
  * A modal notice with one "确定" button. Tapping it closes the notice, then hands `callback`
- * a completer; the returned promise completes when that completer does (at once without one).
+ * a completer; the returned promise completes (with true) when that completer does, at once
+ * without one. A dismissible notice closed otherwise completes it with false.
  */
 export function showAction(
   callback?: (completer: Completer<void>) => void | Promise<void>,
-  { title = '为将视频保存到相册', desc }: ActionOptions = {},
-): Promise<void> {
-  const done = new Completer<void>();
+  { title = '为将视频保存到相册', desc, dismissible = false, signal }: ActionOptions = {},
+): Promise<boolean> {
+  const done = new Completer<boolean>();
   let tapped = false;
+  const id = `yy-action-${++actionIds}`;
   const description = desc ?? (
     <span style={{ color: '#fff' }}>接下来请&quot;允许访问所有照片&quot;</span>
   );
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || tapped) return;
+    e.preventDefault();
+    dismiss();
+  };
+  const dismiss = () => {
+    if (tapped) return;
+    tapped = true;
+    close();
+    done.complete(false);
+  };
   const onConfirm = () => {
     if (tapped) return;
     tapped = true;
     close();
     if (!callback) {
-      done.complete();
+      done.complete(true);
       return;
     }
     const completer = new Completer<void>();
-    void completer.promise.then(() => done.complete());
+    void completer.promise.then(() => done.complete(true));
     try {
       const result = callback(completer);
       if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
@@ -281,11 +300,21 @@ export function showAction(
     <div
       style={{ width: 250, background: '#212121', borderRadius: 8, overflow: 'hidden' }}
       data-toast="action"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-desc`}
     >
-      <div style={{ color: '#fff', fontSize: 16, textAlign: 'center', padding: '20px 16px 10px' }}>
+      <div
+        id={`${id}-title`}
+        style={{ color: '#fff', fontSize: 16, textAlign: 'center', padding: '20px 16px 10px' }}
+      >
         {title}
       </div>
-      <div style={{ fontSize: 14, lineHeight: 1.5, padding: '0 20px 20px', textAlign: 'center' }}>
+      <div
+        id={`${id}-desc`}
+        style={{ fontSize: 14, lineHeight: 1.5, padding: '0 20px 20px', textAlign: 'center' }}
+      >
         {description}
       </div>
       <PressGestureDetector
@@ -299,6 +328,13 @@ export function showAction(
       </PressGestureDetector>
     </div>
   );
-  const close = showVeil(card);
+  const closeVeil = showVeil(card, () => {
+    if (dismissible) document.removeEventListener('keydown', onKey);
+    signal?.removeEventListener('abort', dismiss);
+  });
+  const close = () => closeVeil();
+  if (dismissible) document.addEventListener('keydown', onKey);
+  if (signal?.aborted) dismiss();
+  else signal?.addEventListener('abort', dismiss);
   return done.promise;
 }

@@ -99,10 +99,11 @@ export function ToastHost() {
   const veils = entries.filter((e) => e.layer === 'veil');
   return (
     <>
-      <div style={{ ...layer, zIndex: 1000 }} data-toast-layer="text">
+      {/* Messages are read out as they come. */}
+      <div style={{ ...layer, zIndex: 1000 }} data-toast-layer="text" role="status">
         <MessageBand>{nodes(entries, 'text')}</MessageBand>
       </div>
-      <div style={{ ...layer, zIndex: 1001 }} data-toast-layer="center">
+      <div style={{ ...layer, zIndex: 1001 }} data-toast-layer="center" role="status">
         <Aligned y={-0.2}>{nodes(entries, 'center')}</Aligned>
       </div>
       {veils.map((e, i) => (

@@ -186,7 +186,8 @@ export function SwipeScaffold(props: SwipeScaffoldProps) {
         inset: 0,
         overflow: 'hidden',
         background: '#000',
-        touchAction: 'none',
+        // Drags are the scaffold's; a pinch still zooms the page.
+        touchAction: 'pinch-zoom',
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -281,7 +282,8 @@ function _MiddlePage(props: {
         transform: `translateX(${middlePageShift(offsetX)}px)`,
       }}
     >
-      <div
+      {/* Landmarks, so that everything shown sits in a named region of the page. */}
+      <main
         style={{
           position: 'absolute',
           top: 0,
@@ -293,9 +295,9 @@ function _MiddlePage(props: {
         }}
       >
         {page}
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{tabBar}</div>
-      <div
+      </main>
+      <nav style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{tabBar}</nav>
+      <header
         data-header-offset={offsetY}
         style={{
           position: 'absolute',
@@ -322,7 +324,7 @@ function _MiddlePage(props: {
             <span style={{ color: '#fff', fontSize: 14 }}>敬请期待</span>
           </div>
         )}
-      </div>
+      </header>
     </div>
   );
 }

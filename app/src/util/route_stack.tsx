@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
+import { toastOverlay } from '../component/toast_overlay.ts';
 import { ROUTE_TRANSITION_MS } from './router.ts';
 import type { RouteEntry, Router } from './router.ts';
 import { RouteIdContext, routeTable } from './router_util.tsx';
@@ -29,6 +30,19 @@ export function RouteStack({ router, root }: { router: Router; root: ReactNode }
   const entries = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const active = entries.filter((e) => e.phase === 'active');
   const rootCovered = active.length > 0;
+
+  useEffect(() => {
+    if (!rootCovered) return;
+    // Escape leaves the top screen as the back gesture does, unless a dialog over it is up.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (toastOverlay.getSnapshot().some((t) => t.layer === 'veil')) return;
+      e.preventDefault();
+      router.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [rootCovered, router]);
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' }}>
       <div

@@ -26,6 +26,8 @@ export function CommonScaffold({
   backgroundColor = '#000',
 }: CommonScaffoldProps) {
   const canPop = useContext(RouteIdContext) !== null;
+  // A tab's page already sits in the root page's main region.
+  const Body = canPop ? 'main' : 'div';
   return (
     <div
       style={{
@@ -36,7 +38,7 @@ export function CommonScaffold({
         background: backgroundColor,
       }}
     >
-      <div style={{ flex: 'none', background: '#000', paddingTop: 'env(safe-area-inset-top)' }}>
+      <header style={{ flex: 'none', background: '#000', paddingTop: 'env(safe-area-inset-top)' }}>
         <div
           style={{
             position: 'relative',
@@ -73,8 +75,9 @@ export function CommonScaffold({
               </svg>
             </PressButton>
           )}
-          <span
+          <h1
             style={{
+              margin: 0,
               color: '#fff',
               fontSize: 18,
               fontWeight: 500,
@@ -85,7 +88,7 @@ export function CommonScaffold({
             }}
           >
             {title}
-          </span>
+          </h1>
           {action !== undefined && (
             <div
               style={{
@@ -117,19 +120,19 @@ export function CommonScaffold({
             </div>
           )}
         </div>
-      </div>
-      <div
+      </header>
+      <Body
         style={{
           flex: 1,
           minHeight: 0,
           position: 'relative',
           overflow: 'auto',
-          touchAction: 'pan-y',
+          touchAction: 'pan-y pinch-zoom',
           overscrollBehavior: 'contain',
         }}
       >
         {body}
-      </div>
+      </Body>
     </div>
   );
 }

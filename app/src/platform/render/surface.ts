@@ -53,11 +53,19 @@ export interface Surface {
   release?(): void;
 }
 
-export type SurfaceFactory = (width: number, height: number) => Surface;
+export interface SurfaceOptions {
+  /** The pixels are read back (getImageData) more than once: keep them in memory. */
+  willReadFrequently?: boolean;
+}
 
-function offscreenSurface(width: number, height: number): Surface {
+export type SurfaceFactory = (width: number, height: number, options?: SurfaceOptions) => Surface;
+
+function offscreenSurface(width: number, height: number, options?: SurfaceOptions): Surface {
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext(
+    '2d',
+    options?.willReadFrequently ? { willReadFrequently: true } : undefined,
+  );
   if (!context) throw new Error('2-D context unavailable');
   return {
     width,
@@ -76,14 +84,14 @@ function offscreenSurface(width: number, height: number): Surface {
 let factory: SurfaceFactory | undefined;
 
 /** A new transparent surface of `width` × `height` pixels (each at least 1). */
-export function createSurface(width: number, height: number): Surface {
+export function createSurface(width: number, height: number, options?: SurfaceOptions): Surface {
   if (!factory) {
     if (typeof OffscreenCanvas === 'undefined') {
       throw new Error('No offscreen surfaces here: call useNodeSurfaces() first');
     }
     factory = offscreenSurface;
   }
-  return factory(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));
+  return factory(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)), options);
 }
 
 /** Replaces how surfaces are made; returns the function that restores the previous way. */

@@ -4,7 +4,7 @@
  * surface is an offscreen canvas whose teardown falls to the collector's pause: a show that
  * makes and drops them by the hundred pays for it in frames of 20 ms and more.
  */
-import { createSurface, type Surface } from './surface.ts';
+import { createSurface, type Surface, type SurfaceOptions } from './surface.ts';
 
 /** Surfaces kept at most, and their pixels; past either the oldest go to the collector. */
 const MAX_KEPT = 256;
@@ -20,8 +20,12 @@ export class SurfacePool {
    * @param delay surfaces given back after one before it is handed out again: a sprite the
    *     caller still draws from after its cache dropped it (a part of a sprite being made)
    *     stays untouched until that many more have been dropped.
+   * @param options how the pool's new surfaces are made.
    */
-  constructor(private readonly delay = 0) {}
+  constructor(
+    private readonly delay = 0,
+    private readonly options?: SurfaceOptions,
+  ) {}
 
   /** Surfaces kept now (for tests). */
   get size(): number {
@@ -40,7 +44,7 @@ export class SurfacePool {
       surface.context.clearRect(0, 0, width, height);
       return surface;
     }
-    return createSurface(width, height);
+    return createSurface(width, height, this.options);
   }
 
   /** Keeps a surface its owner no longer draws from, to hand out after `delay`. */

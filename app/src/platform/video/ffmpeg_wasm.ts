@@ -37,6 +37,9 @@ const mtGlobalArgs = ['-filter_threads', '1', '-filter_complex_threads', '1'];
 
 class StalledError extends Error {}
 
+/** The line the WebAssembly core prints as each run ends. */
+const NORMAL_END = 'Aborted()';
+
 export function createWasmRunner(
   files: RunnerFiles,
   options: WasmRunnerOptions = {},
@@ -55,6 +58,9 @@ export function createWasmRunner(
       current = ffmpeg;
       ffmpeg.on('log', ({ message }) => {
         lastActivity = performance.now();
+        // The core ends every run, a good one too, by aborting with no reason; an abort
+        // that names one (memory, a trap) is a real failure and is passed on.
+        if (message === NORMAL_END) return;
         onLine(message);
       });
       ffmpeg.on('progress', () => {

@@ -62,7 +62,8 @@ function TextRow({
       pressEffect={!store.selectMode}
       onTap={() => void store.tapEntry(entry)}
       className="cw-row-press"
-      label={entry.content ?? ''}
+      // The name holds what the row shows, "预览" included.
+      label={`${entry.content ?? ''} 预览`}
       attrs={
         store.selectMode
           ? { 'aria-pressed': selected, 'aria-busy': loading }

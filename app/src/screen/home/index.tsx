@@ -83,6 +83,9 @@ function prefersReducedMotion(): boolean {
 }
 
 /** What a tap on the stage does now, for screen readers. */
+/** The side of a round button's touch target around its 42 px circle. */
+const ACTION_BUTTON = 44;
+
 const stageLabels: Record<PlayState, string> = {
   [PlayState.end]: '播放烟花',
   [PlayState.prepare]: '即将播放',
@@ -298,7 +301,8 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
   return (
     <div
       data-testid="stage"
-      style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none' }}
+      // Pinch zoom stays the browser's; every other touch is the stage's own.
+      style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'pinch-zoom' }}
     >
       <div
         role="button"
@@ -321,23 +325,31 @@ export function HomeScreen(_props: { args?: RouteArgs }) {
           data-testid="home-actions"
           style={{
             position: 'absolute',
-            right: 10,
-            bottom: 50,
+            right: 9,
+            bottom: 49,
             display: 'flex',
             flexDirection: 'column',
-            gap: 12,
+            // The circles stay 12 px apart: each button is 1 px wider than its circle all round.
+            gap: 10,
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
           {actions.map((a) => (
-            // The 42 px circle is drawn as is; its touch area reaches 44 × 44.
+            // The 42 px circle is drawn in a 44 × 44 button, so the control itself (its box,
+            // what assistive tools and hit tests see) takes a whole fingertip.
             <PressGestureDetector
               key={a.key}
               pressEffect
-              minHit
               onTap={a.onTap}
               label={a.label}
-              style={{ borderRadius: 21 }}
+              // Square: a rounded box would leave its corners to the stage's hit test.
+              style={{
+                width: ACTION_BUTTON,
+                height: ACTION_BUTTON,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
               attrs={{ 'data-action': a.key }}
             >
               <HomeAction icon={a.icon} color={a.color} />

@@ -24,41 +24,62 @@ export async function consentPending(): Promise<boolean> {
 
 let privacyUrl = '/privacy';
 
-function openPrivacyPolicy(): void {
-  window.open(absoluteUrl(privacyUrl), '_blank', 'noopener');
+/** Without the app's router (a received show), the policy opens in this tab: back returns. */
+function openPrivacyPage(): void {
+  location.assign(absoluteUrl(privacyUrl));
 }
 
-/** The notice's link: opened through the press primitive, with a touch area of 44 px. */
-function PrivacyLink() {
-  const { handlers } = usePress<HTMLAnchorElement>({ onTap: openPrivacyPolicy, native: true });
+/** The notice's link: the policy page, through the press primitive, 44 px to touch. */
+function PrivacyLink({ onOpen }: { onOpen: () => void }) {
+  const { handlers } = usePress<HTMLButtonElement>({ onTap: onOpen, native: true });
   return (
-    <a
-      href={absoluteUrl(privacyUrl)}
+    <button
+      type="button"
       className="yy-press yy-hit"
       {...handlers}
-      onClick={(e) => {
-        e.preventDefault();
-        handlers.onClick(e);
+      style={{
+        color: '#2196F3',
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        font: 'inherit',
+        display: 'inline',
       }}
-      style={{ color: '#2196F3', textDecoration: 'none' }}
     >
       隐私政策
-    </a>
+    </button>
   );
 }
 
-function ConsentText() {
+function ConsentText({ onOpenPolicy }: { onOpenPolicy: () => void }) {
   return (
     <span style={{ color: '#fff', textAlign: 'left', display: 'block' }}>
-      请您阅读焰语星河 <PrivacyLink />
+      请您阅读焰语星河 <PrivacyLink onOpen={onOpenPolicy} />
       ，如您同意，点击确定开始接受我们的服务。
     </span>
   );
 }
 
-/** Shows the notice; resolves once the user confirmed it and the answer is stored. */
-export async function askConsent(): Promise<void> {
+export interface ConsentAsk {
+  /** Opens the policy from the notice's link; by default the page in this tab. */
+  onOpenPolicy?: () => void;
+  /** Closes the notice unanswered when aborted. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Shows the notice, which Escape closes unanswered. Resolves true once the user confirmed it
+ * and the answer is stored; false when it was closed without an answer.
+ */
+export async function askConsent(ask: ConsentAsk = {}): Promise<boolean> {
   void publicLinks().then((links) => (privacyUrl = links.privacyUrl));
-  await showAction(undefined, { title: '隐私政策', desc: <ConsentText /> });
+  const confirmed = await showAction(undefined, {
+    title: '隐私政策',
+    desc: <ConsentText onOpenPolicy={ask.onOpenPolicy ?? openPrivacyPage} />,
+    dismissible: true,
+    signal: ask.signal,
+  });
+  if (!confirmed) return false;
   await (await openStorage()).setString(StorageKey.firstLaunchApp, '1');
+  return true;
 }

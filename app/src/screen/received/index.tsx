@@ -110,7 +110,8 @@ export function ReceivedShowScreen({ id, onEnterApp }: { id: string; onEnterApp:
     if (entering) return;
     setEntering(true);
     try {
-      if (await consentPending()) await askConsent();
+      // Closed unanswered: the visitor stays with the show and may ask again.
+      if ((await consentPending()) && !(await askConsent())) return;
     } finally {
       setEntering(false);
     }

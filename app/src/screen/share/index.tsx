@@ -14,6 +14,7 @@ import { saveVideoFile, type FileSaveOutcome } from '../../platform/native/galle
 import { addLifecycleListener } from '../../platform/screen.ts';
 import { ShareButton } from './share_button.tsx';
 import { ChatIcon, LinkIcon, MomentsIcon, NoteIcon, SaveIcon } from './share_icons.tsx';
+import './share.css';
 import { shareToFriend, shareToDouyin, shareToMoments, type ShareFiles } from './share_actions.ts';
 import { shareStageLink } from './share_link_tap.ts';
 
@@ -42,6 +43,11 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
   const files = useRef<Promise<ShareFiles> | null>(null);
   // Shown when the video did not reach a gallery: saving is then the user's own choice.
   const [offerSave, setOfferSave] = useState(false);
+  const [unplayable, setUnplayable] = useState(false);
+  const onUnplayable = useCallback(() => {
+    setUnplayable(true);
+    setOfferSave(true);
+  }, []);
 
   const shareFiles = useCallback((): Promise<ShareFiles> => {
     if (!files.current) {
@@ -101,8 +107,15 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
-      {path && <FireworkPlayer uri={path} uriType={VideoUriType.file} />}
+    <main style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      {path && (
+        <FireworkPlayer uri={path} uriType={VideoUriType.file} onUnplayable={onUnplayable} />
+      )}
+      {unplayable && (
+        <p role="status" className="share-unplayable">
+          此浏览器无法播放该视频，可点“保存视频”保存后观看
+        </p>
+      )}
       <div
         style={{
           position: 'absolute',
@@ -142,6 +155,6 @@ export function ShareScreen({ args }: { args?: RouteArgs }) {
           <ShareButton label="返回" bordered={false} onTap={() => RouterUtil.pop()} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

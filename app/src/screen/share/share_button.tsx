@@ -26,7 +26,10 @@ export function ShareButton({ label, icon, bordered, onTap }: ShareButtonProps) 
           padding: '10px 24px',
           minWidth: 160,
           boxSizing: 'border-box',
-          ...(bordered ? { background: 'rgba(0,0,0,0.87)', border: '1px solid #fff' } : {}),
+          // Unbordered labels get a dark backdrop: the video behind may be as light as snow.
+          ...(bordered
+            ? { background: 'rgba(0,0,0,0.87)', border: '1px solid #fff' }
+            : { background: 'rgba(0,0,0,0.6)', borderRadius: 4 }),
         }}
       >
         {icon}

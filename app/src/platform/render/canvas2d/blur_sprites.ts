@@ -149,7 +149,8 @@ interface DiscShape {
 export class BlurSpriteCache {
   private readonly sprites = new Map<number, BlurSprite>();
   private readonly shapes = new Map<number, DiscShape>();
-  private readonly dropped = new SurfacePool(SPRITES_HELD);
+  // Sprites are read back (spriteMask, spritePixels), and so is the scratch, every time.
+  private readonly dropped = new SurfacePool(SPRITES_HELD, { willReadFrequently: true });
   /** Where discs are blurred before their sprite is cut out. */
   private scratch: Surface | null = null;
   private pixels = 0;
@@ -203,7 +204,7 @@ export class BlurSpriteCache {
     if (!scratch || scratch.width < size || scratch.height < size) {
       const side = Math.max(size, scratch?.width ?? 0);
       scratch?.release?.();
-      scratch = this.scratch = createSurface(side, side);
+      scratch = this.scratch = createSurface(side, side, { willReadFrequently: true });
     }
     const ctx = scratch.context;
     ctx.clearRect(0, 0, size, size);

@@ -38,7 +38,8 @@ export class GlowRuns {
   private readonly sprites = new Map<number, BlurSprite>();
   // A fading star's run differs in alpha from frame to frame, so runs are made and dropped
   // all the time: their surfaces are drawn on again.
-  private readonly dropped = new SurfacePool();
+  // The raster layer reads each sprite back (spritePixels), on reused surfaces too.
+  private readonly dropped = new SurfacePool(0, { willReadFrequently: true });
   private pixels = 0;
   /** Run sprites made so far (for tests). */
   misses = 0;

@@ -1,8 +1,6 @@
 /** The export's facilities in the running app. */
 import { sendEvent } from '../../../api/analytics.ts';
 import { getDirectory, removeDirectory } from '../../../platform/files/fs.ts';
-import { findH264Config, H264Recorder } from '../../../platform/video/h264_recorder.ts';
-import { canEncodeAac, moovFirst, muxWithSound } from '../../../platform/video/mp4_mux.ts';
 import { haveCore, threadsAvailable } from '../../../platform/video/ffmpeg_cores.ts';
 import { BrowserScheduler, getScheduler } from '../../../platform/scheduler.ts';
 import { readVideoQuality, videoPixelRatio } from './video_quality.ts';
@@ -44,6 +42,13 @@ async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The encoder and the MP4 muxer, fetched on the first export: the muxing library is most of
+ * the app's code, and the first screen needs none of it.
+ */
+const recorderModule = () => import('../../../platform/video/h264_recorder.ts');
+const muxModule = () => import('../../../platform/video/mp4_mux.ts');
+
 /** Set when the encoder failed in this session: later exports take the PNG path. */
 let encoderFailed = false;
 
@@ -65,6 +70,7 @@ export const appExportServices: ExportServices = {
     if (encoderFailed) return null;
     if (storageSync()?.getStringSync(StorageKey.exportVideoEncoder) === 'ffmpeg') return null;
     try {
+      const { findH264Config, H264Recorder } = await recorderModule();
       const config = await findH264Config(size.width, size.height, (reason) =>
         console.warn(`H.264 encoder passed over: ${reason}`),
       );
@@ -89,7 +95,7 @@ export const appExportServices: ExportServices = {
       typeof devicePixelRatio === 'number' ? devicePixelRatio : 1,
     ),
   sharpenPictures: (ratio) => sharpenStagePictures(ratio),
-  canEncodeAac,
+  canEncodeAac: async () => (await muxModule()).canEncodeAac(),
   // The sound steps run on the single-threaded core; the PNG path's steps on the threaded
   // one where threads can run (it falls back to the other when stuck, so both must be had).
   ensureFFmpeg: async (purpose) =>
@@ -106,6 +112,7 @@ export const appExportServices: ExportServices = {
       const target = await getDirectory(nameOf(dir));
       const track = await target.readBlob(sound);
       if (!track) throw new Error(`no ${sound}`);
+      const { muxWithSound } = await muxModule();
       await target.write(final, await muxWithSound(video, track));
     }),
   moveIndexFirst: (dir, name) =>
@@ -113,6 +120,7 @@ export const appExportServices: ExportServices = {
       const target = await getDirectory(nameOf(dir));
       const file = await target.readBlob(name);
       if (!file) throw new Error(`no ${name}`);
+      const { moovFirst } = await muxModule();
       await target.write(name, await moovFirst(file));
     }),
   async cleanUp(dir, keep) {
