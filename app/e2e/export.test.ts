@@ -400,7 +400,8 @@ describe.each([
       `${label}: bursts seen at ${sync.light.join(',')}; heard at ${sync.sound.join(',')}; ` +
         `offsets ${sync.pairs.map((p) => p.offset).join(',')}`,
     );
-    expect(sync.pairs.length).toBeGreaterThan(3);
+    // The show is drawn afresh each time: some give only three bursts far enough apart.
+    expect(sync.pairs.length).toBeGreaterThanOrEqual(3);
     // Two bursts a few frames apart blur each other's onsets (the second sound rises from an
     // already loud track), so one pair in four may be off by up to the 3-frame window; a
     // shifted track moves most pairs and fails this.
